@@ -1,0 +1,59 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifySwagger from '@fastify/swagger'
+import { z } from 'zod'
+import {
+  jsonSchemaTransform,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod'
+import type { AppContext } from './context.ts'
+import { registerErrorHandler } from './http/error-handler.ts'
+import { registerApiKeyCheck } from './http/api-key.ts'
+import { registerJsonParser } from './http/json-body.ts'
+import { registerWeb } from './http/web.ts'
+import { registerSession } from './auth/session-plugin.ts'
+import { registerRoutes } from './routes/index.ts'
+
+z.config(z.locales.es())
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: ctx.config.logLevel, redact: ['req.headers.cookie', 'req.headers["api-key"]', 'req.headers["x-xsrf-token"]'] },
+    bodyLimit: 2 * 1024 * 1024,
+  }).withTypeProvider<ZodTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+  app.decorate('ctx', ctx)
+  registerErrorHandler(app)
+  registerJsonParser(app)
+  await app.register(fastifyCookie)
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'Tarvolen API', version: ctx.config.appVersion },
+      servers: [{ url: '/pista' }],
+      components: {
+        securitySchemes: { apiKey: { type: 'apiKey', in: 'header', name: 'Api-Key' } },
+      },
+      security: [{ apiKey: [] }],
+    },
+    transform: jsonSchemaTransform,
+  })
+
+  await app.register(
+    async (api) => {
+      registerApiKeyCheck(api, ctx.config.apiKeys)
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store')
+        return payload
+      })
+      await registerSession(api)
+      await registerRoutes(api)
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+    },
+    { prefix: '/pista' },
+  )
+  await registerWeb(app, ctx.config)
+  return app
+}

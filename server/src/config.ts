@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
+
+export interface Config {
+  port: number
+  host: string
+  /** `sqlite:PATH` or `postgres://…` */
+  databaseUrl: string
+  apiKeys: string[]
+  appVersion: string
+  latestVersion: string
+  /** IANA zone whose calendar days and months the figures use. */
+  timezone: string
+  demo: boolean
+  demoPassword: string | null
+  secureCookies: boolean
+  /** Folder of the built application served under /web/. */
+  webDist: string
+  /** A consumption must be covered by the user's and the entity's balances. */
+  consumoExigeSaldo: boolean
+  /** A movement may not leave assigned fuel without commercial stock behind it. */
+  exigirCobertura: boolean
+  /** Token that sensor pushes must carry; pushes are refused while it is unset. */
+  sensorPushToken: string | null
+  /** Idle and absolute lifetimes of a browser session, in milliseconds. */
+  sessionIdleMs: number
+  sessionAbsoluteMs: number
+  /** Lifetime of an account's sign-in with and without "remember me". */
+  accountMs: number
+  rememberedAccountMs: number
+  logLevel: string
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'si', 'on'].includes(value.trim().toLowerCase())
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }
+  return pkg.version ?? '0.0.0'
+}
+
+const HOUR = 3_600_000
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const appVersion = env.APP_VERSION || packageVersion()
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(REPO_ROOT, 'data', 'tarvolen.sqlite')}`,
+    apiKeys: (env.API_KEYS ?? '').split(',').map((k) => k.trim()).filter(Boolean),
+    appVersion,
+    latestVersion: env.LATEST_VERSION || appVersion,
+    timezone: env.TIMEZONE || 'America/Santo_Domingo',
+    demo: flag(env.DEMO, false),
+    demoPassword: env.DEMO_PASSWORD || null,
+    secureCookies: flag(env.SECURE_COOKIES, false),
+    webDist: env.WEB_DIST || path.join(REPO_ROOT, 'web', 'dist'),
+    consumoExigeSaldo: flag(env.CONSUMO_EXIGE_SALDO, true),
+    exigirCobertura: flag(env.EXIGIR_COBERTURA, true),
+    sensorPushToken: env.SENSOR_PUSH_TOKEN || null,
+    sessionIdleMs: Number(env.SESSION_IDLE_HOURS || 8) * HOUR,
+    sessionAbsoluteMs: Number(env.SESSION_ABSOLUTE_HOURS || 24 * 30) * HOUR,
+    accountMs: Number(env.ACCOUNT_HOURS || 12) * HOUR,
+    rememberedAccountMs: Number(env.REMEMBERED_ACCOUNT_HOURS || 24 * 30) * HOUR,
+    logLevel: env.LOG_LEVEL || 'warn',
+  }
+}

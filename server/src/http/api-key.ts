@@ -1,0 +1,26 @@
+import { timingSafeEqual, createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from './errors.ts'
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest()
+}
+
+/** Compares hashes so that neither the length nor the content of a key leaks through timing. */
+export function keyMatches(candidate: string | undefined, keys: readonly string[]): boolean {
+  if (!candidate) return false
+  const given = digest(candidate)
+  let found = false
+  for (const key of keys) found = timingSafeEqual(given, digest(key)) || found
+  return found
+}
+
+/** The deployment's key guards every API request, before the session or any handler is touched. */
+export function registerApiKeyCheck(app: FastifyInstance, keys: readonly string[]): void {
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['api-key']
+    if (!keyMatches(Array.isArray(header) ? header[0] : header, keys)) {
+      throw new ApiError(403, 'Clave de API ausente o no válida.', 'Acceso denegado')
+    }
+  })
+}

@@ -1,0 +1,51 @@
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Config } from '../config.ts'
+
+/** The page's runtime configuration, loaded by the entry page before the application starts. */
+export function appConfigScript(config: Config): string {
+  const values = {
+    API_URL: '/pista',
+    API_KEY: config.apiKeys[0] ?? '',
+    APP_VERSION: config.appVersion,
+    LATEST_VERSION: config.latestVersion,
+  }
+  const json = JSON.stringify(values).replace(/</g, '\\u003c')
+  return `window.__APP_CONFIG__ = Object.assign(window.__APP_CONFIG__ || {}, ${json});\n`
+}
+
+/** Serves the built application under /web/, answering unknown paths with the entry page. */
+export async function registerWeb(app: FastifyInstance, config: Config): Promise<void> {
+  app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/web/'))
+  app.get('/web', { schema: { hide: true } }, (_request, reply) => reply.redirect('/web/'))
+  app.get('/web/app-config.js', { schema: { hide: true } }, (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8').send(appConfigScript(config)),
+  )
+
+  const entry = path.join(config.webDist, 'index.html')
+  if (!existsSync(entry)) {
+    app.get('/web/*', { schema: { hide: true } }, (_request, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('La aplicación no está compilada: ejecute npm run build.'),
+    )
+    return
+  }
+  const entryPage = readFileSync(entry, 'utf8')
+  await app.register(async (web) => {
+    await web.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      index: false,
+      setHeaders(res, filePath) {
+        const name = path.basename(filePath)
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (name === 'sw.js') res.header('Service-Worker-Allowed', '/web/')
+      },
+    })
+    web.setNotFoundHandler((_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(entryPage),
+    )
+  }, { prefix: '/web' })
+}

@@ -1,0 +1,21 @@
+import { loadConfig } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { buildApp } from './app.ts'
+
+const config = loadConfig()
+if (config.apiKeys.length === 0) {
+  console.error('Falta API_KEYS: configure al menos una clave de API (npm start la genera).')
+  process.exit(1)
+}
+const database = openDatabase(config.databaseUrl)
+await migrateToLatest(database)
+const app = await buildApp({ config, database })
+await app.listen({ port: config.port, host: config.host })
+console.log(`Tarvolen escuchando en http://${config.host}:${config.port}/web/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => database.close()).then(() => process.exit(0))
+  })
+}
