@@ -1,0 +1,173 @@
+import { invalid } from './errors.ts'
+import { hasAtMostTwoDecimals, MAX_LITROS, toCentilitres } from '../domain/amounts.ts'
+
+type Body = Record<string, unknown>
+
+const YES = new Set(['1', 'true', 'si', 'sí', 'yes'])
+const NO = new Set(['0', 'false', 'no', ''])
+
+/**
+ * Reads a request body field by field, collecting every problem under the request's own field
+ * names, so that one 422 answer lists them all. Call `done()` before using the values.
+ */
+export class Validator {
+  readonly errors: Record<string, string[]> = {}
+  private readonly body: Body
+
+  constructor(body: unknown) {
+    this.body = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
+  }
+
+  has(field: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.body, field) && this.body[field] !== undefined
+  }
+
+  raw(field: string): unknown {
+    return this.body[field]
+  }
+
+  fail(field: string, message: string): void {
+    ;(this.errors[field] ??= []).push(message)
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0
+  }
+
+  /** Throws the collected 422; `message` replaces the generic text when one rule explains it all. */
+  done(message?: string): void {
+    if (!this.ok) throw invalid(this.errors, message)
+  }
+
+  /** Trimmed text; "" and absent count as missing. */
+  text(field: string, opts: { required?: boolean; max?: number; label?: string } = {}): string | null {
+    const value = this.body[field]
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+      if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
+      return null
+    }
+    if (typeof value !== 'string' && typeof value !== 'number') {
+      this.fail(field, `El campo ${opts.label ?? field} debe ser un texto.`)
+      return null
+    }
+    const text = String(value).trim()
+    if (opts.max !== undefined && text.length > opts.max) {
+      this.fail(field, `El campo ${opts.label ?? field} no puede superar ${opts.max} caracteres.`)
+      return null
+    }
+    return text
+  }
+
+  /** A positive whole id, given as a number or numeric text; "", 0 and null count as missing. */
+  id(field: string, opts: { required?: boolean; label?: string } = {}): number | null {
+    const value = this.body[field]
+    if (value === undefined || value === null || value === '' || value === 0 || value === '0') {
+      if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
+      return null
+    }
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+    if (!Number.isSafeInteger(n) || n <= 0) {
+      this.fail(field, `El campo ${opts.label ?? field} no es válido.`)
+      return null
+    }
+    return n
+  }
+
+  /** A list of ids without repeats. */
+  ids(field: string, opts: { label?: string } = {}): number[] {
+    const value = this.body[field]
+    if (value === undefined || value === null) return []
+    if (!Array.isArray(value)) {
+      this.fail(field, `El campo ${opts.label ?? field} debe ser una lista.`)
+      return []
+    }
+    const result: number[] = []
+    for (const item of value) {
+      const n = typeof item === 'number' ? item : typeof item === 'string' && /^\d+$/.test(item) ? Number(item) : NaN
+      if (!Number.isSafeInteger(n) || n <= 0) {
+        this.fail(field, `El campo ${opts.label ?? field} contiene un valor no válido.`)
+        return []
+      }
+      if (result.includes(n)) {
+        this.fail(field, `El campo ${opts.label ?? field} tiene valores repetidos.`)
+        return []
+      }
+      result.push(n)
+    }
+    return result
+  }
+
+  /** Litres above zero with at most two decimals, returned as centilitres. */
+  amount(field: string, opts: { required?: boolean; label?: string; allowZero?: boolean } = {}): number | null {
+    const value = this.body[field]
+    const label = opts.label ?? field
+    if (value === undefined || value === null || value === '') {
+      if (opts.required ?? true) this.fail(field, `El campo ${label} es obligatorio.`)
+      return null
+    }
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+    if (!Number.isFinite(n)) {
+      this.fail(field, `El campo ${label} debe ser un número.`)
+      return null
+    }
+    if (opts.allowZero ? n < 0 : n <= 0) {
+      this.fail(field, opts.allowZero ? `El campo ${label} no puede ser negativo.` : `La cantidad debe ser mayor que cero.`)
+      return null
+    }
+    if (!hasAtMostTwoDecimals(n)) {
+      this.fail(field, `El campo ${label} admite como máximo dos decimales.`)
+      return null
+    }
+    if (n > MAX_LITROS) {
+      this.fail(field, `El campo ${label} no puede superar ${MAX_LITROS.toLocaleString('es-ES')}.`)
+      return null
+    }
+    return toCentilitres(n)
+  }
+
+  /** A plain number in a range (percentages, years). */
+  number(field: string, opts: { required?: boolean; min?: number; max?: number; label?: string; message?: string } = {}): number | null {
+    const value = this.body[field]
+    const label = opts.label ?? field
+    if (value === undefined || value === null || value === '') {
+      if (opts.required) this.fail(field, `El campo ${label} es obligatorio.`)
+      return null
+    }
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+    if (!Number.isFinite(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      this.fail(field, opts.message ?? `El campo ${label} no es válido.`)
+      return null
+    }
+    return n
+  }
+
+  /** Yes/no as the screens send it: booleans, 1/0 or "Si"/"No". */
+  flag(field: string, opts: { label?: string } = {}): boolean | null {
+    const value = this.body[field]
+    if (value === undefined || value === null) return null
+    if (typeof value === 'boolean') return value
+    if (value === 1 || value === 0) return value === 1
+    if (typeof value === 'string') {
+      const key = value.trim().toLowerCase()
+      if (YES.has(key)) return true
+      if (NO.has(key)) return false
+    }
+    this.fail(field, `El campo ${opts.label ?? field} debe ser sí o no.`)
+    return null
+  }
+
+  /** A calendar day written YYYY-MM-DD. */
+  date(field: string, opts: { required?: boolean; label?: string } = {}): string | null {
+    const value = this.body[field]
+    if (value === undefined || value === null || value === '') {
+      if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
+      return null
+    }
+    if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(`${value}T00:00:00Z`))
+      || new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) !== value) {
+      this.fail(field, `El campo ${opts.label ?? field} debe ser una fecha AAAA-MM-DD.`)
+      return null
+    }
+    return value
+  }
+}
