@@ -35,8 +35,31 @@ export async function newPage(browser: Browser, options: { width?: number; heigh
 /** Signs in through the login screen and waits for the dashboard. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/web/login')
-  await page.getByLabel(/correo/i).fill(email)
-  await page.getByLabel(/contraseña/i).first().fill(password)
-  await page.getByRole('button', { name: /iniciar sesión|ingresar|entrar/i }).click()
-  await page.waitForURL((url) => url.pathname === '/web/' || url.pathname === '/web', { timeout: 15_000 })
+  await fillLogin(page, email, password)
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click()
+  await page.waitForURL((url) => url.pathname === '/web/', { timeout: 15_000 })
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Contraseña', { exact: true }).fill(password)
+}
+
+/** A request from inside the page, so it carries the page's cookies like the application's own. */
+export function pageFetch(page: Page, path: string, init: { method?: string; body?: unknown; csrf?: boolean } = {}) {
+  return page.evaluate(
+    async ({ path, init, apiKey }) => {
+      const token = document.cookie.split('; ').find((c) => c.startsWith('XSRF-TOKEN='))?.slice(11)
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Api-Key': apiKey }
+      if (init.csrf !== false && token) headers['X-XSRF-TOKEN'] = decodeURIComponent(token)
+      const response = await fetch(`/pista${path}`, {
+        method: init.method ?? 'GET',
+        headers,
+        credentials: 'include',
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      })
+      return { status: response.status, body: (await response.json().catch(() => null)) as unknown }
+    },
+    { path, init, apiKey: API_KEY },
+  )
 }
