@@ -13,3 +13,8 @@ export function toLitres(centilitres: number): number {
 export function hasAtMostTwoDecimals(value: number): boolean {
   return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6
 }
+
+/** Litres as the messages write them: "1.200,50" (Spanish separators, always two decimals). */
+export function formatLitres(centilitres: number): string {
+  return toLitres(centilitres).toLocaleString('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: 'always' })
+}

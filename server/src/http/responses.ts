@@ -3,16 +3,38 @@ export function single<T>(data: T, message?: string) {
   return { success: true as const, ...(message ? { message } : {}), data }
 }
 
-export function list<T>(rows: T[], perPage?: number) {
+/** `rows` is the whole collection; with `perPage` only the asked page travels, `meta.total` counts all. */
+export function list<T>(rows: T[], perPage?: number, page = 1) {
   const total = rows.length
   const per = perPage && perPage > 0 ? perPage : Math.max(total, 1)
+  const current = Number.isSafeInteger(page) && page > 0 ? page : 1
+  return {
+    success: true as const,
+    data: perPage && perPage > 0 ? rows.slice((current - 1) * per, current * per) : rows,
+    meta: { total, per_page: per, current_page: current, last_page: Math.max(1, Math.ceil(total / per)) },
+  }
+}
+
+/** One page that the database already cut; `total` counts every row that matched. */
+export function listPage<T>(rows: T[], paging: { total: number; perPage?: number; page: number }) {
+  const per = paging.perPage && paging.perPage > 0 ? paging.perPage : Math.max(paging.total, 1)
   return {
     success: true as const,
     data: rows,
-    meta: { total, per_page: per, current_page: 1, last_page: Math.max(1, Math.ceil(total / per)) },
+    meta: { total: paging.total, per_page: per, current_page: paging.page, last_page: Math.max(1, Math.ceil(paging.total / per)) },
   }
 }
 
 export function done(message: string) {
   return { success: true as const, message }
+}
+
+/** `per_page` and `page` as the screens send them; anything unreadable means "all rows, page 1". */
+export function pageOf(query: { per_page?: unknown; page?: unknown } | undefined): { perPage?: number; page: number } {
+  const whole = (value: unknown): number | undefined => {
+    const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : typeof value === 'number' ? value : NaN
+    return Number.isSafeInteger(n) && n > 0 ? n : undefined
+  }
+  const perPage = whole(query?.per_page)
+  return perPage === undefined ? { page: whole(query?.page) ?? 1 } : { perPage, page: whole(query?.page) ?? 1 }
 }

@@ -1,0 +1,66 @@
+import { nowIso } from '../../src/db/clock.ts'
+import type { TestApp, TestClient, TestUser } from './app.ts'
+
+export const DIESEL = 1
+export const GASOLINA = 2
+
+export type Who = 'Administrador' | 'Gestor General' | 'Gestor Entidad' | 'Supervisor' | 'Pistero' | 'sin rol'
+export const EVERYONE: readonly Who[] = ['Administrador', 'Gestor General', 'Gestor Entidad', 'Supervisor', 'Pistero', 'sin rol']
+
+/** One signed-in browser per role; the gestor roles belong to `entidadId`. */
+export async function clientsByRole(t: TestApp, entidadId: number): Promise<Map<Who, { user: TestUser; client: TestClient }>> {
+  const clients = new Map<Who, { user: TestUser; client: TestClient }>()
+  for (const who of EVERYONE) {
+    const gestor = who === 'Gestor Entidad' || who === 'Supervisor'
+    clients.set(who, await t.signInAs({ nombre: `Cuenta ${who}`, roles: who === 'sin rol' ? [] : [who], entidadId: gestor ? entidadId : null }))
+  }
+  return clients
+}
+
+let counter = 0
+/** A name no other fixture uses. */
+export const fresh = (prefix: string) => `${prefix} ${process.pid}-${++counter}`
+
+/** A tank written straight into the table, holding `litres` of `capacity`. */
+export async function insertTank(
+  t: TestApp,
+  opts: { litres: number; capacity?: number; fuel?: number; ubicacionId: number; commercial?: boolean; nombre?: string },
+): Promise<number> {
+  const now = nowIso()
+  const nombre = opts.nombre ?? fresh('Tanque')
+  const { id } = await t.database.db
+    .insertInto('tanques')
+    .values({
+      nombre,
+      nombre_normalizado: nombre.toLowerCase(),
+      capacidad_cl: Math.round((opts.capacity ?? 10_000) * 100),
+      stock_cl: Math.round(opts.litres * 100),
+      tipo_combustible_id: opts.fuel ?? DIESEL,
+      ubicacion_id: opts.ubicacionId,
+      comercializable: opts.commercial === false ? 0 : 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** A running balance as the operations write it (the ledger row itself is not needed by these reads). */
+export async function setBalance(t: TestApp, account: { entidadId: number } | { userId: number }, fuel: number, litres: number): Promise<void> {
+  await t.database.db
+    .insertInto('saldos')
+    .values({
+      cuenta_tipo: 'entidadId' in account ? 'entidad' : 'usuario',
+      entidad_id: 'entidadId' in account ? account.entidadId : null,
+      user_id: 'userId' in account ? account.userId : null,
+      tipo_combustible_id: fuel,
+      saldo_cl: Math.round(litres * 100),
+      updated_at: nowIso(),
+    })
+    .execute()
+}
+
+export async function auditRows(t: TestApp, tabla: string, registroId: number) {
+  return t.database.db.selectFrom('auditoria').selectAll().where('tabla', '=', tabla).where('registro_id', '=', registroId).orderBy('id').execute()
+}
