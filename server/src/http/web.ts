@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config.ts'
 
@@ -44,8 +44,10 @@ export async function registerWeb(app: FastifyInstance, config: Config): Promise
         if (name === 'sw.js') res.header('Service-Worker-Allowed', '/web/')
       },
     })
-    web.setNotFoundHandler((_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(entryPage),
-    )
+    const sendEntry = (_request: unknown, reply: FastifyReply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(entryPage)
+    // The folder itself has no listing: its address is the application's start.
+    web.get('/', { schema: { hide: true }, prefixTrailingSlash: 'slash' }, sendEntry)
+    web.setNotFoundHandler(sendEntry)
   }, { prefix: '/web' })
 }
