@@ -4,12 +4,18 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from './support/server.ts'
+import { findChromium } from '../scripts/chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const files = readdirSync(path.join(here, 'tests'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => path.join('tests', name))
 
+const chromiumPath = findChromium()
+if (!chromiumPath) {
+  console.error('No se encontró Chromium: instálelo o indique su ruta en CHROMIUM_PATH.')
+  process.exit(1)
+}
 const server = await startServer()
 const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout']
 if (process.env.E2E_TAP) reporters.push('--test-reporter=tap', `--test-reporter-destination=${process.env.E2E_TAP}`)
@@ -19,7 +25,7 @@ const result = spawnSync(
   {
     cwd: here,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: server.baseUrl, E2E_API_KEY, E2E_PASSWORD },
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_BASE_URL: server.baseUrl, E2E_API_KEY, E2E_PASSWORD },
   },
 )
 await server.stop()

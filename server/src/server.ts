@@ -2,6 +2,7 @@ import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { buildApp } from './app.ts'
+import { ensureDemoAccounts } from './demo/accounts.ts'
 
 const config = loadConfig()
 if (config.apiKeys.length === 0) {
@@ -10,6 +11,13 @@ if (config.apiKeys.length === 0) {
 }
 const database = openDatabase(config.databaseUrl)
 await migrateToLatest(database)
+if (config.demo) {
+  if (!config.demoPassword) {
+    console.error('Falta DEMO_PASSWORD: la demostración necesita la contraseña de sus cuentas.')
+    process.exit(1)
+  }
+  await ensureDemoAccounts(database, config.demoPassword)
+}
 const app = await buildApp({ config, database })
 await app.listen({ port: config.port, host: config.host })
 console.log(`Tarvolen escuchando en http://${config.host}:${config.port}/web/`)
