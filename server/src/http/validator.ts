@@ -3,6 +3,9 @@ import { hasAtMostTwoDecimals, MAX_LITROS, toCentilitres } from '../domain/amoun
 
 type Body = Record<string, unknown>
 
+/** Ids are 32-bit serials on PostgreSQL: a larger number names no record, and must not reach a query. */
+export const MAX_ID = 2_147_483_647
+
 const YES = new Set(['1', 'true', 'si', 'sí', 'yes'])
 const NO = new Set(['0', 'false', 'no', ''])
 
@@ -66,7 +69,7 @@ export class Validator {
       return null
     }
     const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-    if (!Number.isSafeInteger(n) || n <= 0) {
+    if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) {
       this.fail(field, `El campo ${opts.label ?? field} no es válido.`)
       return null
     }
@@ -84,7 +87,7 @@ export class Validator {
     const result: number[] = []
     for (const item of value) {
       const n = typeof item === 'number' ? item : typeof item === 'string' && /^\d+$/.test(item) ? Number(item) : NaN
-      if (!Number.isSafeInteger(n) || n <= 0) {
+      if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) {
         this.fail(field, `El campo ${opts.label ?? field} contiene un valor no válido.`)
         return []
       }
