@@ -183,10 +183,21 @@ export function stockAfterEdit(current: { stock_cl: number; capacidad_cl: number
   return Math.round((capacidadCl * percent) / 100)
 }
 
+/**
+ * Locks the tank's fuel row before the tank itself, the order every stock and balance write uses,
+ * so that a tank edit and an assignment of the same fuel judge the free-to-assign figure in turn.
+ */
 async function lockTank(ctx: AppContext, tx: Tx, id: number): Promise<TankRow> {
-  let query = tx.selectFrom('tanques').selectAll().where('id', '=', id).where('deleted_at', 'is', null)
-  if (lockRows(ctx.database)) query = query.forUpdate()
-  const row = await query.executeTakeFirst()
+  const find = () => tx.selectFrom('tanques').selectAll().where('id', '=', id).where('deleted_at', 'is', null)
+  if (!lockRows(ctx.database)) {
+    const row = await find().executeTakeFirst()
+    if (!row) throw notFound('El tanque no existe.')
+    return row
+  }
+  const seen = await find().executeTakeFirst()
+  if (!seen) throw notFound('El tanque no existe.')
+  await tx.selectFrom('tipos_combustible').select('id').where('id', '=', seen.tipo_combustible_id).forUpdate().execute()
+  const row = await find().forUpdate().executeTakeFirst()
   if (!row) throw notFound('El tanque no existe.')
   return row
 }
