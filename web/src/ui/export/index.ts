@@ -1,0 +1,13 @@
+export {
+  exportFileName,
+  exportRowsToExcel,
+  exportRowsToPdf,
+  isNativeApp,
+  sanitizeCell,
+  sanitizeRows,
+  shareFile,
+  type ColumnWidth,
+  type ExportCell,
+  type ExportRow,
+  type PdfColumnStyles,
+} from './export-service'
