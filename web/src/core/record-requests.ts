@@ -1,0 +1,30 @@
+import { apiRequest } from './api'
+import type { ApiRecord, RecordId } from './types'
+
+/** The path of one record of a collection, such as /consumos/7. */
+export function recordPath(collection: string, id: RecordId): string {
+  return `${collection}/${encodeURIComponent(String(id))}`
+}
+
+/** Sends a write through the request function; any answer that is not ok is a failure. */
+export async function sendRecordWrite(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {
+  const answer = await apiRequest(path, { method, body })
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`)
+}
+
+/**
+ * Reads one record, found in the answer's `data` or as the bare body; none when
+ * the read fails in any way, so that an edit can open with what the list gave.
+ */
+export async function readSingleRecord(path: string): Promise<ApiRecord | null> {
+  try {
+    const answer = await apiRequest(path)
+    if (!answer.ok) return null
+    const body: unknown = await answer.json()
+    if (body === null || typeof body !== 'object') return null
+    const data = (body as ApiRecord).data
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ApiRecord) : (body as ApiRecord)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppIcon } from '@/ui/icon'
+import { FormSelect } from '@/ui/form-select'
+import { useUserStore } from '@/core/user'
+import { useToast } from '@/core/useToast'
+import ConsumptionsView from '../ConsumptionsView.vue'
+import { stubBackend, type FakeBackend } from '../fake-backend'
+import ConsumptionForm from './ConsumptionForm.vue'
+
+const collections: Record<string, unknown[]> = {
+  '/consumos': [{ id: 1, cantidad: 10, fecha: '05/03/2025 14:30', usuario: 'Ana', 'ubicación': 'Base' }],
+  '/vehiculos': [{ id: 10, users: [{ id: 4 }], 'capacidad tanque': 60, tipo_combustible_id: 1 }],
+  '/tanques-combustibles': [
+    { id: 20, nombre: 'T-Diesel', tipo_combustible_id: 1, comercializable: true, capacidad: 1000, 'nivel actual': 500 },
+    { id: 21, nombre: 'T-Cerrado', tipo_combustible_id: 1, comercializable: false },
+    { id: 22, nombre: 'T-Gasolina', tipo_combustible_id: 2, comercializable: true },
+  ],
+  '/users': [{ id: 4, nombre: 'Eva', autorizado_bidon: false }],
+  '/tipos-combustibles': [
+    { id: 1, nombre: 'Diesel' },
+    { id: 2, nombre: 'Gasolina' },
+  ],
+}
+
+let backend: FakeBackend
+let wrapper: VueWrapper
+
+async function open(roles: string[]): Promise<VueWrapper> {
+  useUserStore().setUser({ id: 1, nombre: 'Yo', roles, entidad_id: null })
+  wrapper = mount(ConsumptionsView, { global: { components: { AppIcon } }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const buttonTexts = () => [...document.body.querySelectorAll('button')].map((button) => button.textContent?.trim() ?? '')
+const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)!
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  backend = stubBackend(collections)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('ConsumptionsView', () => {
+  it('an administrator records a consumption within the vehicle capacity', async () => {
+    await open(['Administrador'])
+    expect(document.body.textContent).toContain('Ana')
+    const add = [...document.body.querySelectorAll('button')].find((button) => button.textContent?.includes('Añadir'))
+    add!.click()
+    await flushPromises()
+
+    field('consumo-usuario').vm.$emit('update:modelValue', 4)
+    await flushPromises()
+    const form = wrapper.findComponent(ConsumptionForm)
+    expect(form.props('modelValue')).toMatchObject({ user_id: 4, vehiculo_id: 10, combustible_id: 1, tanque_id: '' })
+    expect(field('consumo-tanque').props('options')).toEqual([{ value: 20, label: 'T-Diesel / Sin ubicación / Sin tipo (500/1000L)' }])
+    expect(field('consumo-combustible').props('disabled')).toBe(true)
+
+    field('consumo-tanque').vm.$emit('update:modelValue', 20)
+    const quantity = document.body.querySelector<HTMLInputElement>('#consumo-cantidad')!
+    quantity.value = '60.5'
+    quantity.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(document.body.textContent).toContain('La cantidad no puede superar la capacidad del tanque del vehículo (60 L).')
+    expect(quantity.max).toBe('60')
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(backend.writes()).toEqual([])
+
+    quantity.value = '60'
+    quantity.dispatchEvent(new Event('input'))
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(backend.writes()).toEqual([
+      { method: 'POST', path: '/consumos', body: { user_id: 4, tanque_id: 20, tipo_combustible_id: 1, cantidad: 60, vehiculo_id: 10 } },
+    ])
+    expect(useToast().toasts.value.map((toast) => toast.message)).toContain('Consumo creado correctamente')
+    expect(document.body.querySelector('form')).toBeNull()
+  })
+
+  it.each([
+    ['Pistero', false],
+    ['Supervisor', true],
+    ['Gestor Entidad', true],
+  ])('a %s sees no create, edit or delete controls (export: %s)', async (role, exports) => {
+    await open([role])
+    const texts = buttonTexts()
+    expect(texts.some((text) => text.includes('Añadir'))).toBe(false)
+    expect(document.body.querySelector('[aria-label="Editar"], [aria-label="Eliminar"]')).toBeNull()
+    expect(document.body.querySelector('[aria-label="Ver detalles"]')).not.toBeNull()
+    expect(texts.some((text) => text.includes('Exportar'))).toBe(exports)
+  })
+})

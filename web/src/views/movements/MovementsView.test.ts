@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppIcon } from '@/ui/icon'
+import { FormSelect } from '@/ui/form-select'
+import { useUserStore } from '@/core/user'
+import { useToast } from '@/core/useToast'
+import MovementsView from '../MovementsView.vue'
+import { stubBackend, type FakeBackend } from '../fake-backend'
+import { localDateText } from './rules'
+
+const collections: Record<string, unknown[]> = {
+  '/movimientos': [{ id: 1, cantidad: 900, tipo_movimiento: 'salida', fecha_movimiento: '05/01/2025 14:30:00' }],
+  '/tanques-combustibles': [
+    { id: 1, nombre: 'A', 'tipo combustible': 'Diesel', capacidad: 1000, 'nivel actual': 400 },
+    { id: 2, nombre: 'B', 'tipo combustible': 'Gasolina', capacidad: 500, 'nivel actual': 499.5 },
+  ],
+  '/entidades': [{ id: 3, nombre: 'Norte' }],
+}
+
+let backend: FakeBackend
+let wrapper: VueWrapper
+
+async function open(roles: string[]): Promise<void> {
+  useUserStore().setUser({ id: 1, nombre: 'Yo', roles, entidad_id: null })
+  wrapper = mount(MovementsView, { global: { components: { AppIcon } }, attachTo: document.body })
+  await flushPromises()
+}
+
+const buttonWith = (text: string) =>
+  [...document.body.querySelectorAll('button')].find((button) => button.textContent?.trim().startsWith(text))
+const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  backend = stubBackend(collections)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('MovementsView', () => {
+  it('an entrada goes into any tank, bounded by its free room, dated by the device calendar', async () => {
+    await open(['Administrador'])
+    buttonWith('Nuevo Movimiento')!.click()
+    await flushPromises()
+    field('movimiento-tipo')!.vm.$emit('update:modelValue', 'entrada')
+    await flushPromises()
+    expect(field('movimiento-origen')).toBeUndefined()
+    const destination = field('movimiento-destino-tanque')!
+    expect(destination.props('disabled')).toBe(false)
+    expect(destination.props('options')).toHaveLength(2)
+    destination.vm.$emit('update:modelValue', 2)
+    await flushPromises()
+    expect(document.body.textContent).toContain('Capacidad disponible en tanque destino: 0,5 L')
+    const quantity = document.body.querySelector<HTMLInputElement>('#movimiento-cantidad')!
+    expect(quantity.max).toBe('0.5')
+    quantity.value = '0.5'
+    quantity.dispatchEvent(new Event('input'))
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(backend.writes()).toEqual([
+      {
+        method: 'POST',
+        path: '/movimientos',
+        body: {
+          tipo_movimiento: 'entrada',
+          tanque_origen_id: null,
+          tanque_destino_id: 2,
+          cantidad: 0.5,
+          fecha_movimiento: localDateText(new Date()),
+          observaciones: null,
+        },
+      },
+    ])
+    expect(document.body.querySelector('form')).toBeNull()
+    expect(useToast().toasts.value).toEqual([])
+  })
+
+  it('a Pistero records transfers only and has no export', async () => {
+    await open(['Pistero'])
+    expect(buttonWith('Exportar')).toBeUndefined()
+    buttonWith('Nuevo Movimiento')!.click()
+    await flushPromises()
+    expect(document.body.querySelector<HTMLInputElement>('#movimiento-tipo')!.value).toBe('Transferencia')
+    expect(field('movimiento-destino-tanque')!.props('disabled')).toBe(true)
+  })
+
+  it('a Supervisor cannot record, and nobody edits or deletes', async () => {
+    await open(['Supervisor'])
+    expect(buttonWith('Nuevo Movimiento')).toBeUndefined()
+    expect(buttonWith('Exportar')).toBeDefined()
+    expect(document.body.querySelector('[aria-label="Editar"], [aria-label="Eliminar"]')).toBeNull()
+  })
+
+  it('an empty search shows the message inside the table and no pager', async () => {
+    collections['/movimientos'] = []
+    await open(['Administrador'])
+    expect(document.body.querySelector('table')?.textContent).toContain('No se encontraron movimientos')
+    expect(document.body.textContent).not.toContain('Mostrando')
+  })
+})
