@@ -43,7 +43,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      registerApiKeyCheck(api, ctx.config.apiKeys)
+      // Sensor devices push readings with their own token, not the application's key.
+      registerApiKeyCheck(api, ctx.config.apiKeys, new Set(['POST /pista/sensores/lecturas']))
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('Cache-Control', 'no-store')
         return payload

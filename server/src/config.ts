@@ -33,6 +33,16 @@ export interface Config {
   accountMs: number
   rememberedAccountMs: number
   logLevel: string
+  /** Simulated sensor readings taken periodically while the server runs (the demonstration's sensors). */
+  sensorSimulator: boolean
+  /** Seconds between two readings of the sensor source. */
+  sensorPollSeconds: number
+  /** A sensor whose last reading is older than this counts as not reading. */
+  sensorStaleMinutes: number
+  /** Fill level (per cent) under which a live tank counts as critical. */
+  sensorNivelCritico: number
+  /** Readings older than this are dropped, except each sensor's last one. */
+  sensorRetencionDias: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -69,5 +79,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accountMs: Number(env.ACCOUNT_HOURS || 12) * HOUR,
     rememberedAccountMs: Number(env.REMEMBERED_ACCOUNT_HOURS || 24 * 30) * HOUR,
     logLevel: env.LOG_LEVEL || 'warn',
+    sensorSimulator: flag(env.SENSOR_SIMULATOR, flag(env.DEMO, false)),
+    sensorPollSeconds: Number(env.SENSOR_POLL_SECONDS || 300),
+    sensorStaleMinutes: Number(env.SENSOR_STALE_MINUTES || 30),
+    sensorNivelCritico: Number(env.SENSOR_NIVEL_CRITICO || 20),
+    sensorRetencionDias: Number(env.SENSOR_RETENCION_DIAS || 90),
   }
 }

@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { buildApp } from './app.ts'
 import { ensureDemoAccounts } from './demo/accounts.ts'
+import { seedDemoIfEmpty } from './demo/seed-demo.ts'
 
 const config = loadConfig()
 if (config.apiKeys.length === 0) {
@@ -16,6 +17,8 @@ if (config.demo) {
     console.error('Falta DEMO_PASSWORD: la demostración necesita la contraseña de sus cuentas.')
     process.exit(1)
   }
+  // A year of data goes only into an empty database; one that holds data still gets the accounts.
+  await seedDemoIfEmpty(database, config.demoPassword, { timezone: config.timezone })
   await ensureDemoAccounts(database, config.demoPassword)
 }
 const app = await buildApp({ config, database })

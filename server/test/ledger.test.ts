@@ -46,6 +46,9 @@ describe('verify-ledger', () => {
     ['saldo_resultante', 'a running total', async (h: Awaited<ReturnType<typeof history>>) => {
       await h.f.db.updateTable('saldo_movimientos').set({ saldo_resultante_cl: 7 }).where('asignacion_id', '=', h.assignment).execute()
     }],
+    ['origen', 'the kind of a ledger row', async (h: Awaited<ReturnType<typeof history>>) => {
+      await h.f.db.updateTable('saldo_movimientos').set({ origen: 'consumo' }).where('asignacion_id', '=', h.assignment).execute()
+    }],
     ['stock', 'a tank stock', async (h: Awaited<ReturnType<typeof history>>) => {
       await h.f.db.updateTable('tanques').set({ stock_cl: 12345 }).where('id', '=', h.tank).execute()
     }],

@@ -15,9 +15,13 @@ export function keyMatches(candidate: string | undefined, keys: readonly string[
   return found
 }
 
-/** The deployment's key guards every API request, before the session or any handler is touched. */
-export function registerApiKeyCheck(app: FastifyInstance, keys: readonly string[]): void {
+/**
+ * The deployment's key guards every API request, before the session or any handler is touched;
+ * `exempt` names the routes ("POST /pista/…") that authenticate callers by a token of their own.
+ */
+export function registerApiKeyCheck(app: FastifyInstance, keys: readonly string[], exempt: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request) => {
+    if (exempt.has(`${request.method} ${request.routeOptions.url}`)) return
     const header = request.headers['api-key']
     if (!keyMatches(Array.isArray(header) ? header[0] : header, keys)) {
       throw new ApiError(403, 'Clave de API ausente o no válida.', 'Acceso denegado')

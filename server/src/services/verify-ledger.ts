@@ -5,7 +5,7 @@ import { balanceKey, entityAccount, userAccount, type Account } from './ledger.t
 
 /** One figure that does not match what its history says it must be. */
 export interface Drift {
-  kind: 'saldo' | 'saldo_resultante' | 'asignacion' | 'consumo' | 'stock'
+  kind: 'saldo' | 'saldo_resultante' | 'origen' | 'asignacion' | 'consumo' | 'stock'
   /** What is wrong, in words an operator reads. */
   detalle: string
   esperadoCl: number
@@ -57,6 +57,12 @@ export async function verifyLedger(database: Database): Promise<LedgerReport> {
         esperadoCl: total,
         registradoCl: row.saldo_resultante_cl,
       })
+    }
+    // The period figures read a row's kind from `origen`: it must name the record the row belongs to.
+    const origin = row.asignacion_id !== null && row.consumo_id === null ? 'asignacion'
+      : row.consumo_id !== null && row.asignacion_id === null ? 'consumo' : null
+    if (origin !== row.origen) {
+      drifts.push({ kind: 'origen', detalle: `Fila ${row.id} del libro: origen "${row.origen}" no corresponde a su registro`, esperadoCl: 0, registradoCl: row.cantidad_cl })
     }
     if (row.asignacion_id !== null) add(byAssignment, `${row.asignacion_id}|${key}`, row.cantidad_cl)
     if (row.consumo_id !== null) add(byConsumption, `${row.consumo_id}|${key}`, row.cantidad_cl)
