@@ -202,9 +202,11 @@ describe('sidebar', () => {
     assert.equal(await frame.getAttribute('data-state'), 'collapsed')
     assert.equal(await frame.getAttribute('data-collapsible'), 'icon')
     assert.equal(await sidebarCookie(context), 'false')
-    assert.equal(await sidebar.getByText('Movimientos', { exact: true }).isVisible(), false)
-    // The icon stays, and its label comes back as a tooltip on hover.
-    await sidebar.locator('a[href="/web/movements"]').hover()
+    // The label leaves the layout but still names the icon link for assistive technology,
+    // and comes back as a tooltip on hover.
+    const label = sidebar.getByText('Movimientos', { exact: true })
+    assert.ok(((await label.boundingBox())?.width ?? 0) <= 1)
+    await sidebar.getByRole('link', { name: 'Movimientos' }).hover()
     await page.getByRole('tooltip', { name: 'Movimientos' }).waitFor()
 
     await page.keyboard.press('Control+b')
