@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
-import { materialSymbols } from './build/icons'
+import { materialSymbols } from './build/icons.ts'
 
 export default defineConfig({
   base: '/web/',

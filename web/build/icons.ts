@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-import { ICON_NAMES, ICON_SUBSTITUTES } from '../src/ui/icon/icon-names'
+import { ICON_NAMES, ICON_SUBSTITUTES } from '../src/ui/icon/icon-names.ts'
 
 interface IconifyIcon {
   body: string
