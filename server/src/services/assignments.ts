@@ -11,7 +11,8 @@ import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { balanceKey, entityAccount, Ledger, userAccount, type Account, type BalanceKey } from './ledger.ts'
-import { operationReadScope, type OperationQuery } from './operation-query.ts'
+import { isLiveRow } from './names.ts'
+import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface AssignmentRecord {
   id: number
@@ -153,13 +154,7 @@ function readAssignment(body: unknown, ctx: AppContext, now: Date): AssignmentIn
 
 /** Who receives and who funds, checked against the records and the caller's authority. */
 async function resolveTarget(tx: Tx, authority: Authority, input: AssignmentInput): Promise<AssignmentEffect> {
-  const fuel = await tx
-    .selectFrom('tipos_combustible')
-    .select('id')
-    .where('id', '=', input.fuelId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!fuel) throw invalidField('tipo_combustible_id', 'El tipo de combustible no existe.')
+  if (!(await isLiveRow(tx, 'tipos_combustible', input.fuelId))) throw invalidField('tipo_combustible_id', 'El tipo de combustible no existe.')
   const base = { tipoOperacion: input.tipoOperacion, fuelId: input.fuelId, cantidadCl: input.cantidadCl }
 
   if (input.usuarioAsignadoId === null) {
@@ -269,6 +264,20 @@ function stored(row: NonNullable<AssignmentRow>) {
   return rest
 }
 
+/** The stored columns of an assignment's effect. */
+function effectColumns(effect: AssignmentEffect, fecha: string, observaciones: string | null) {
+  return {
+    tipo_operacion: effect.tipoOperacion,
+    tipo_combustible_id: effect.fuelId,
+    cantidad_cl: effect.cantidadCl,
+    entidad_asignada_id: effect.entidadAsignadaId,
+    usuario_asignado_id: effect.usuarioAsignadoId,
+    entidad_origen_id: effect.entidadOrigenId,
+    fecha,
+    observaciones,
+  }
+}
+
 export async function createAssignment(ctx: AppContext, actor: Actor | null, body: unknown, now = new Date()): Promise<AssignmentRecord> {
   const signedIn = requirePermission(actor, PERMISSIONS.crear_asignaciones)
   const authority = authorityOf(signedIn)
@@ -284,14 +293,7 @@ export async function createAssignment(ctx: AppContext, actor: Actor | null, bod
     assertAffordable(ledger, keys, fuels, atOpen, atOpen, false)
     const stamp = nowIso()
     const values = {
-      tipo_operacion: effect.tipoOperacion,
-      tipo_combustible_id: effect.fuelId,
-      cantidad_cl: effect.cantidadCl,
-      entidad_asignada_id: effect.entidadAsignadaId,
-      usuario_asignado_id: effect.usuarioAsignadoId,
-      entidad_origen_id: effect.entidadOrigenId,
-      fecha,
-      observaciones: input.observaciones,
+      ...effectColumns(effect, fecha, input.observaciones),
       realizado_por_id: signedIn.id,
       created_at: stamp,
       updated_at: stamp,
@@ -324,17 +326,7 @@ export async function updateAssignment(ctx: AppContext, actor: Actor | null, id:
     const afterRevert = snapshot(ledger, keys, fuels)
     stageEffect(ledger, effect, fecha, 1)
     assertAffordable(ledger, keys, fuels, atOpen, afterRevert, true)
-    const values = {
-      tipo_operacion: effect.tipoOperacion,
-      tipo_combustible_id: effect.fuelId,
-      cantidad_cl: effect.cantidadCl,
-      entidad_asignada_id: effect.entidadAsignadaId,
-      usuario_asignado_id: effect.usuarioAsignadoId,
-      entidad_origen_id: effect.entidadOrigenId,
-      fecha,
-      observaciones: input.observaciones,
-      updated_at: nowIso(),
-    }
+    const values = { ...effectColumns(effect, fecha, input.observaciones), updated_at: nowIso() }
     await tx.updateTable('asignaciones').set(values).where('id', '=', id).execute()
     await ledger.commit({ origen: 'asignacion', asignacionId: id })
     await audit(tx, signedIn, 'editar', 'asignaciones', id, stored(current), values)
@@ -465,21 +457,20 @@ export async function listAssignments(
   const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_asignaciones, pistero: false })
   const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  let query = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('a.id', q.direction)
-  if (q.perPage !== undefined) query = query.limit(q.perPage).offset((q.page - 1) * q.perPage)
-  const rows = await query.execute()
+  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('a.id', q.direction)
+  const rows = await pageRows(sorted, q).execute()
   return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 
-async function getAssignmentRecord(ctx: AppContext, id: number): Promise<AssignmentRecord> {
-  const row = await selectRecord(baseQuery(ctx.database.db).where('a.id', '=', id)).executeTakeFirst()
+/** With a scope, the record is found only where that reader may see it. */
+async function getAssignmentRecord(ctx: AppContext, id: number, scope?: ReadScope): Promise<AssignmentRecord> {
+  const query = baseQuery(ctx.database.db).where('a.id', '=', id)
+  const row = await selectRecord(scope ? scoped(query, scope) : query).executeTakeFirst()
   if (!row) throw notFound('La asignación no existe.')
   return toRecord(row, ctx.config.timezone)
 }
 
 export async function getAssignment(ctx: AppContext, actor: Actor | null, id: number): Promise<AssignmentRecord> {
   const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_asignaciones, pistero: false })
-  const row = await selectRecord(scoped(baseQuery(ctx.database.db), scope).where('a.id', '=', id)).executeTakeFirst()
-  if (!row) throw notFound('La asignación no existe.')
-  return toRecord(row, ctx.config.timezone)
+  return getAssignmentRecord(ctx, id, scope)
 }

@@ -10,7 +10,8 @@ import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
-import { operationReadScope, type OperationQuery } from './operation-query.ts'
+import { isLiveRow } from './names.ts'
+import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface ConsumptionUser {
   id: number
@@ -111,13 +112,7 @@ async function checkConsumer(tx: Tx, input: ConsumptionInput, opts: { requireAct
   if (!user) throw invalidField('user_id', 'El usuario no existe.')
   if (opts.requireActive && user.activo !== 1) throw invalidField('user_id', 'El usuario está inactivo.')
   const bidon = user.autorizado_bidon === 1
-  const fuel = await tx
-    .selectFrom('tipos_combustible')
-    .select('id')
-    .where('id', '=', input.fuelId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!fuel) throw invalidField('tipo_combustible_id', 'El tipo de combustible no existe.')
+  if (!(await isLiveRow(tx, 'tipos_combustible', input.fuelId))) throw invalidField('tipo_combustible_id', 'El tipo de combustible no existe.')
 
   const linked = tx
     .selectFrom('vehiculos as v')
@@ -223,6 +218,20 @@ function stored(row: ConsumoRow) {
   return rest
 }
 
+/** The stored columns of a draw: who pays, from which tank, and how the charge was split. */
+function drawColumns(payer: Consumer, input: ConsumptionInput, charges: Charges) {
+  return {
+    user_id: payer.id,
+    entidad_id: payer.entidadId,
+    vehiculo_id: input.vehicleId,
+    tipo_combustible_id: input.fuelId,
+    tanque_id: input.tankId,
+    cantidad_cl: input.cantidadCl,
+    cargo_usuario_cl: charges.usuarioCl,
+    cargo_entidad_cl: charges.entidadCl,
+  }
+}
+
 export async function createConsumption(ctx: AppContext, actor: Actor | null, body: unknown, now = new Date()): Promise<ConsumptionRecord> {
   const signedIn = requirePermission(actor, PERMISSIONS.crear_consumos)
   assertMayWrite(signedIn)
@@ -238,14 +247,7 @@ export async function createConsumption(ctx: AppContext, actor: Actor | null, bo
     const charges = stageDraw(ctx, ledger, consumer, input, fecha, ledger.free(input.fuelId))
     const stamp = nowIso()
     const values = {
-      user_id: consumer.id,
-      entidad_id: consumer.entidadId,
-      vehiculo_id: input.vehicleId,
-      tipo_combustible_id: input.fuelId,
-      tanque_id: input.tankId,
-      cantidad_cl: input.cantidadCl,
-      cargo_usuario_cl: charges.usuarioCl,
-      cargo_entidad_cl: charges.entidadCl,
+      ...drawColumns(consumer, input, charges),
       fecha,
       observaciones: input.observaciones,
       creado_por_id: signedIn.id,
@@ -288,18 +290,7 @@ export async function updateConsumption(ctx: AppContext, actor: Actor | null, id
       throw conflict(`No se puede modificar: el tanque ${tankBack.nombre} no tiene capacidad para recibir el combustible devuelto.`)
     }
     const charges = stageDraw(ctx, ledger, payer, input, current.fecha, freeBefore)
-    const values = {
-      user_id: payer.id,
-      entidad_id: payer.entidadId,
-      vehiculo_id: input.vehicleId,
-      tipo_combustible_id: input.fuelId,
-      tanque_id: input.tankId,
-      cantidad_cl: input.cantidadCl,
-      cargo_usuario_cl: charges.usuarioCl,
-      cargo_entidad_cl: charges.entidadCl,
-      observaciones: input.observaciones,
-      updated_at: nowIso(),
-    }
+    const values = { ...drawColumns(payer, input, charges), observaciones: input.observaciones, updated_at: nowIso() }
     await tx.updateTable('consumos').set(values).where('id', '=', id).execute()
     await ledger.commit({ origen: 'consumo', consumoId: id })
     await audit(tx, signedIn, 'editar', 'consumos', id, stored(current), values)
@@ -434,21 +425,20 @@ export async function listConsumptions(
   const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_consumos, pistero: true })
   const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  let query = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('c.id', q.direction)
-  if (q.perPage !== undefined) query = query.limit(q.perPage).offset((q.page - 1) * q.perPage)
-  const rows = await query.execute()
+  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('c.id', q.direction)
+  const rows = await pageRows(sorted, q).execute()
   return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 
-async function getConsumptionRecord(ctx: AppContext, id: number): Promise<ConsumptionRecord> {
-  const row = await selectRecord(baseQuery(ctx.database.db).where('c.id', '=', id)).executeTakeFirst()
+/** With a scope, the record is found only where that reader may see it. */
+async function getConsumptionRecord(ctx: AppContext, id: number, scope?: ReadScope): Promise<ConsumptionRecord> {
+  const query = baseQuery(ctx.database.db).where('c.id', '=', id)
+  const row = await selectRecord(scope ? scoped(query, scope) : query).executeTakeFirst()
   if (!row) throw notFound('El consumo no existe.')
   return toRecord(row, ctx.config.timezone)
 }
 
 export async function getConsumption(ctx: AppContext, actor: Actor | null, id: number): Promise<ConsumptionRecord> {
   const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_consumos, pistero: true })
-  const row = await selectRecord(scoped(baseQuery(ctx.database.db), scope).where('c.id', '=', id)).executeTakeFirst()
-  if (!row) throw notFound('El consumo no existe.')
-  return toRecord(row, ctx.config.timezone)
+  return getConsumptionRecord(ctx, id, scope)
 }

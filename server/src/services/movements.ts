@@ -10,7 +10,7 @@ import { conflict, forbidden, invalid, invalidField, notFound } from '../http/er
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { Ledger } from './ledger.ts'
-import { operationReadScope, type OperationQuery } from './operation-query.ts'
+import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface TankRef {
   id: number
@@ -236,9 +236,8 @@ export async function listMovements(ctx: AppContext, actor: Actor | null, q: Ope
   let base = baseQuery(ctx.database.db)
   for (const period of q.periods) base = base.where('m.fecha_movimiento', '>=', period.from).where('m.fecha_movimiento', '<', period.to)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  let query = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('m.id', q.direction)
-  if (q.perPage !== undefined) query = query.limit(q.perPage).offset((q.page - 1) * q.perPage)
-  const rows = await query.execute()
+  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('m.id', q.direction)
+  const rows = await pageRows(sorted, q).execute()
   return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 

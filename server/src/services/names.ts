@@ -26,3 +26,9 @@ export async function nameTaken(tx: Tx, table: NamedTable, nombre: string, excep
   if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
   return (await query.executeTakeFirst()) !== undefined
 }
+
+/** True when the catalogue row exists and is not deleted. */
+export async function isLiveRow(tx: Tx, table: NamedTable, id: number): Promise<boolean> {
+  const row = await tx.selectFrom(table).select('id').where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  return row !== undefined
+}

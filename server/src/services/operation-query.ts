@@ -1,3 +1,4 @@
+import type { SelectQueryBuilder } from 'kysely'
 import { hasRole, readScope, requireActor, type Actor, type ReadScope } from '../auth/actor.ts'
 import { invalidField, forbidden } from '../http/errors.ts'
 import { pageOf } from '../http/responses.ts'
@@ -95,4 +96,9 @@ export function operationReadScope(actor: Actor | null, opts: { permission: stri
   const systemReader = hasRole(signedIn, 'Administrador') || hasRole(signedIn, 'Gestor General')
   if (scope.kind === 'todo' && !systemReader && !signedIn.permissions.has(opts.permission)) throw forbidden()
   return scope
+}
+
+/** The asked page of a sorted list; every row when no page size was asked. */
+export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, q: OperationQuery): SelectQueryBuilder<DB, TB, O> {
+  return q.perPage === undefined ? query : query.limit(q.perPage).offset((q.page - 1) * q.perPage)
 }

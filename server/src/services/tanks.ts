@@ -7,7 +7,7 @@ import { formatLitres, toLitres } from '../domain/amounts.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { nameTaken, normalizeName } from './names.ts'
+import { isLiveRow, nameTaken, normalizeName } from './names.ts'
 import type { Selectable } from 'kysely'
 
 export type TankSensor = { habilitado: true; device_id: string } | { habilitado: false; device_id?: string }
@@ -154,20 +154,8 @@ async function readTank(tx: Tx, body: unknown, current?: TankRow): Promise<TankI
   if (await nameTaken(tx, 'tanques', input.nombre, current?.id)) {
     v.fail('nombre', 'Ya existe un tanque con ese nombre.')
   }
-  const fuel = await tx
-    .selectFrom('tipos_combustible')
-    .select('id')
-    .where('id', '=', input.fuelId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!fuel) v.fail('tipo_combustible_id', 'El tipo de combustible no existe.')
-  const location = await tx
-    .selectFrom('ubicaciones')
-    .select('id')
-    .where('id', '=', input.locationId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!location) v.fail('ubicacion_id', 'La ubicación no existe.')
+  if (!(await isLiveRow(tx, 'tipos_combustible', input.fuelId))) v.fail('tipo_combustible_id', 'El tipo de combustible no existe.')
+  if (!(await isLiveRow(tx, 'ubicaciones', input.locationId))) v.fail('ubicacion_id', 'La ubicación no existe.')
   v.done()
   return input
 }
@@ -221,22 +209,25 @@ function snapshot(row: Pick<TankRow, 'nombre' | 'capacidad_cl' | 'stock_cl' | 't
   }
 }
 
+/** The stored columns of a tank body; a create and an edit work the stock out differently. */
+function tankColumns(input: TankInput, stockCl: number) {
+  return {
+    nombre: input.nombre,
+    nombre_normalizado: normalizeName(input.nombre),
+    capacidad_cl: input.capacidadCl,
+    stock_cl: stockCl,
+    tipo_combustible_id: input.fuelId,
+    ubicacion_id: input.locationId,
+    comercializable: input.comercializable ? 1 : 0,
+  }
+}
+
 export function createTank(ctx: AppContext, actor: Actor, body: unknown): Promise<TankRecord> {
   return writeTransaction(ctx.database, async (tx) => {
     const input = await readTank(tx, body)
     const stockCl = Math.round((input.capacidadCl * (input.percent ?? 0)) / 100)
     const now = nowIso()
-    const values = {
-      nombre: input.nombre,
-      nombre_normalizado: normalizeName(input.nombre),
-      capacidad_cl: input.capacidadCl,
-      stock_cl: stockCl,
-      tipo_combustible_id: input.fuelId,
-      ubicacion_id: input.locationId,
-      comercializable: input.comercializable ? 1 : 0,
-      created_at: now,
-      updated_at: now,
-    }
+    const values = { ...tankColumns(input, stockCl), created_at: now, updated_at: now }
     const { id } = await tx.insertInto('tanques').values(values).returning('id').executeTakeFirstOrThrow()
     await tx
       .insertInto('ajustes_tanque')
@@ -269,15 +260,7 @@ export function updateTank(ctx: AppContext, actor: Actor, id: number, body: unkn
       throw invalidField('capacidad', `La capacidad no puede ser menor que el nivel actual (${formatLitres(stockCl)} L).`)
     }
     const now = nowIso()
-    const values = {
-      nombre: input.nombre,
-      nombre_normalizado: normalizeName(input.nombre),
-      capacidad_cl: input.capacidadCl,
-      stock_cl: stockCl,
-      tipo_combustible_id: input.fuelId,
-      ubicacion_id: input.locationId,
-      comercializable: input.comercializable ? 1 : 0,
-    }
+    const values = tankColumns(input, stockCl)
     await tx
       .updateTable('tanques')
       .set({ ...values, version: current.version + 1, updated_at: now })

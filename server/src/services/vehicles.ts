@@ -6,7 +6,7 @@ import { toLitres } from '../domain/amounts.ts'
 import { forbidden, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { normalizePlate } from './names.ts'
+import { isLiveRow, normalizePlate } from './names.ts'
 
 export type PersonRef = {
   id: number
@@ -188,13 +188,7 @@ async function readVehicle(tx: Tx, body: unknown, current?: VehicleRow & { userI
     .where('deleted_at', 'is', null)
   if (current) plateQuery = plateQuery.where('id', '<>', current.id)
   if (await plateQuery.executeTakeFirst()) v.fail('matricula', 'La matrícula ya está registrada.')
-  const fuel = await tx
-    .selectFrom('tipos_combustible')
-    .select('id')
-    .where('id', '=', input.fuelId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!fuel) v.fail('tipo_combustible_id', 'El tipo de combustible no existe.')
+  if (!(await isLiveRow(tx, 'tipos_combustible', input.fuelId))) v.fail('tipo_combustible_id', 'El tipo de combustible no existe.')
   if (input.userIds.length) {
     const found = await tx
       .selectFrom('users')

@@ -12,6 +12,11 @@ export async function sendRecordWrite(method: 'POST' | 'PUT' | 'DELETE', path: s
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`)
 }
 
+/** Creates a record in the collection, or replaces the one with the given id. */
+export function sendRecordSave(collection: string, id: RecordId | null, body: unknown): Promise<void> {
+  return id === null ? sendRecordWrite('POST', collection, body) : sendRecordWrite('PUT', recordPath(collection, id), body)
+}
+
 /**
  * Reads one record, found in the answer's `data` or as the bare body; none when
  * the read fails in any way, so that an edit can open with what the list gave.
