@@ -80,11 +80,15 @@ describe('base URL and key from the configuration', () => {
     expect(headersOf(calls[0])['Api-Key']).toBe('first')
   })
 
-  it('getConfig reads the object as it is now', async () => {
-    const { getConfig } = await loadApi({ APP_VERSION: '1.0.0' })
-    window.__APP_CONFIG__ = { APP_VERSION: '1.1.0' }
+  it('getConfig reads the members of the object found at load as they are now', async () => {
+    const config: AppConfig = { APP_VERSION: '1.0.0' }
+    const { getConfig } = await loadApi(config)
+    config.APP_VERSION = '1.1.0'
     expect(getConfig('APP_VERSION')).toBe('1.1.0')
     expect(getConfig('LATEST_VERSION')).toBeUndefined()
+
+    window.__APP_CONFIG__ = { APP_VERSION: '2.0.0' }
+    expect(getConfig('APP_VERSION')).toBe('1.1.0')
   })
 })
 
@@ -164,6 +168,8 @@ describe('apiRequest headers and body', () => {
     [null, undefined],
     [undefined, undefined],
     ['', undefined],
+    [false, undefined],
+    [0, undefined],
   ])('body %j is sent as %s', async (body, sent) => {
     const { apiRequest } = await loadApi()
     await apiRequest('/x', { method: 'PUT', body })

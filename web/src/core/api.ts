@@ -23,12 +23,11 @@ const CSRF_COOKIE = 'XSRF-TOKEN'
 const DEFAULT_BASE_PATH = '/pista'
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
-function configObject(): AppConfig | undefined {
-  return typeof window === 'undefined' ? undefined : window.__APP_CONFIG__
-}
+// The object the configuration script left in place; its members are read afresh on every call.
+const configObject: AppConfig | undefined = typeof window === 'undefined' ? undefined : window.__APP_CONFIG__
 
 export function getConfig(key: string): string | undefined {
-  return configObject()?.[key]
+  return configObject?.[key]
 }
 
 export function normalizeBaseUrl(url: string): string {

@@ -17,7 +17,7 @@ export interface ListEnvelope<Row = ApiRecord> {
 export interface ApiErrorBody {
   message?: string
   error?: string
-  errors?: Record<string, string | string[]>
+  errors?: Record<string, string | string[]> | null
   [key: string]: unknown
 }
 

@@ -6,6 +6,8 @@ describe('describeLoginFailure', () => {
     [422, { errors: { email: ['Correo requerido', 'Correo inválido'], password: 'Contraseña requerida' } }, 'Por favor corrige los siguientes errores:', ['Correo requerido', 'Correo inválido', 'Contraseña requerida']],
     [422, { message: 'Datos mal formados' }, 'Por favor corrige los siguientes errores:', ['Datos mal formados']],
     [422, {}, 'Por favor corrige los siguientes errores:', ['Los datos ingresados no son válidos']],
+    [422, { errors: null, message: 'Datos mal formados' }, 'Por favor corrige los siguientes errores:', ['Datos mal formados']],
+    [422, { errors: {}, message: 'Datos mal formados' }, 'Por favor corrige los siguientes errores:', []],
     [429, { error: 'Límite alcanzado', message: 'Espere 60 s' }, 'Límite alcanzado', ['Espere 60 s']],
     [429, {}, 'Demasiados intentos', []],
     [403, { error: 'Usuario inactivo', message: 'Contacte al administrador' }, 'Usuario inactivo', ['Contacte al administrador']],
@@ -15,7 +17,7 @@ describe('describeLoginFailure', () => {
     [503, {}, 'Error interno del servidor', ['Ocurrió un problema en el servidor. Por favor intenta nuevamente en unos momentos.']],
     [418, { error: 'Tetera', message: 'Tetera' }, 'Tetera', []],
     [418, { error: 'Tetera', message: 'Soy una tetera' }, 'Tetera', ['Soy una tetera']],
-    [418, { message: 'Soy una tetera' }, 'Soy una tetera', []],
+    [418, { message: 'Soy una tetera' }, 'Soy una tetera', ['Soy una tetera']],
     [418, {}, 'Error desconocido', []],
   ])('%i %j gives %s', (status, body, title, lines) => {
     expect(describeLoginFailure(status, body, 2)).toEqual({ title, lines, failures: 2, lock: status === 429 })

@@ -21,8 +21,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function fieldErrors(errors: ApiErrorBody['errors']): string[] {
-  if (!errors || typeof errors !== 'object') return []
+function fieldErrors(errors: NonNullable<ApiErrorBody['errors']>): string[] {
   return Object.values(errors).flatMap((value) => (Array.isArray(value) ? value : [value])).map(String)
 }
 
@@ -33,8 +32,11 @@ export function describeLoginFailure(status: number, body: ApiErrorBody, failure
   const keep = (title: string, lines: string[]): LoginFailure => ({ title, lines, failures, lock: false })
 
   if (status === 422) {
-    const lines = fieldErrors(body.errors)
-    return keep('Por favor corrige los siguientes errores:', lines.length ? lines : [message || 'Los datos ingresados no son válidos'])
+    const lines =
+      body.errors && typeof body.errors === 'object'
+        ? fieldErrors(body.errors)
+        : [message || 'Los datos ingresados no son válidos']
+    return keep('Por favor corrige los siguientes errores:', lines)
   }
   if (status === 429) {
     return { title: error || 'Demasiados intentos', lines: message ? [message] : [], failures, lock: true }
@@ -60,9 +62,7 @@ export function describeLoginFailure(status: number, body: ApiErrorBody, failure
       'Ocurrió un problema en el servidor. Por favor intenta nuevamente en unos momentos.',
     ])
   }
-  const title = error || message || 'Error desconocido'
-  // A body with only a message already shows it as the title; repeating it below adds nothing.
-  return keep(title, message && message !== title ? [message] : [])
+  return keep(error || message || 'Error desconocido', message && message !== error ? [message] : [])
 }
 
 /** The titled message for a sign-in that could not be made or read. */
