@@ -60,6 +60,27 @@ describe('Header', () => {
     wrapper.unmount()
   })
 
+  it('closes an open panel on a click outside it, but not on the avatar or inside another panel', async () => {
+    api.apiRequest.mockResolvedValue(new Response(JSON.stringify({ data: [] }), { status: 200 }))
+    const wrapper = await mountHeader(['Administrador'])
+    const open = () => wrapper.findAll('[role="dialog"], [role="menu"]').map((panel) => panel.attributes('aria-label') ?? 'cuenta')
+    const click = async (selector: string) => {
+      wrapper.get(selector).element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      await flushPromises()
+    }
+
+    await click('button[aria-label="Ayuda"]')
+    await click('button[aria-label="Menú de cuenta"]')
+    expect(open()).toEqual(['Centro de Ayuda', 'cuenta'])
+    await click('[role="menu"] p')
+    expect(open()).toEqual(['Centro de Ayuda', 'cuenta'])
+    await click('button[aria-label="Alertas de tanques"]')
+    expect(open()).toEqual(['Alertas de Tanques'])
+    await click('h1')
+    expect(open()).toEqual([])
+    wrapper.unmount()
+  })
+
   it('skips a tick while the previous poll still runs, and keeps the readings when a poll fails', async () => {
     let release!: (answer: Response) => void
     api.apiRequest

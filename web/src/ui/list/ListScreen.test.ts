@@ -242,14 +242,51 @@ describe('list screen frame: sorting and searching', () => {
 })
 
 describe('list screen frame: dialogs and operations', () => {
-  it('closes a dialog on the backdrop but not on a click inside its panel', async () => {
+  it.each([
+    ['Ver detalles', 'Detalles del Consumo'],
+    ['Editar', 'Editar Consumo'],
+    ['Añadir', 'Nuevo Consumo'],
+    ['Eliminar', 'Eliminar Consumo'],
+  ])('closes the dialog opened by %s on the backdrop but not on a click inside its panel', async (opener, title) => {
     await mountScreen(buildRows(1))
-    await click(button('Ver detalles'))
+    await click(button(opener))
     const panel = document.body.querySelector('[data-slot="dialog-panel"]')!
-    expect(panel.textContent).toContain('Detalles del Consumo')
+    expect(panel.querySelector('h3')?.textContent).toBe(title)
     await click(panel)
     expect(document.body.querySelector('[data-slot="dialog-panel"]')).not.toBeNull()
     await click(document.body.querySelector('[data-slot="dialog-backdrop"]')!)
+    expect(document.body.querySelector('[data-slot="dialog-panel"]')).toBeNull()
+  })
+
+  it('locks the submit and delete buttons while their request runs', async () => {
+    let finishSave!: () => void
+    let finishDelete!: () => void
+    const save = vi.fn(() => new Promise<void>((resolve) => (finishSave = resolve)))
+    const remove = vi.fn(() => new Promise<void>((resolve) => (finishDelete = resolve)))
+    await mountScreen(buildRows(1), { save, remove })
+    const panelButton = (label: string) =>
+      [...document.body.querySelectorAll<HTMLButtonElement>('[data-slot="dialog-panel"] button')].find(
+        (element) => element.textContent?.trim() === label,
+      )
+
+    await click(button('Editar'))
+    expect(panelButton('Actualizar')?.disabled).toBe(false)
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(panelButton('Guardando...')?.disabled).toBe(true)
+    await click(panelButton('Guardando...')!)
+    expect(save).toHaveBeenCalledTimes(1)
+    finishSave()
+    await flushPromises()
+    expect(document.body.querySelector('[data-slot="dialog-panel"]')).toBeNull()
+
+    await click(button('Eliminar'))
+    await click(panelButton('Eliminar')!)
+    expect(panelButton('Eliminando...')?.disabled).toBe(true)
+    await click(panelButton('Eliminando...')!)
+    expect(remove).toHaveBeenCalledTimes(1)
+    finishDelete()
+    await flushPromises()
     expect(document.body.querySelector('[data-slot="dialog-panel"]')).toBeNull()
   })
 
@@ -342,12 +379,19 @@ describe('list screen frame: exports', () => {
   it.each([
     ['toolbar', 'the search box', true],
     ['toolbar', 'the page', false],
+    ['toolbar', 'the create button', false],
     ['document', 'the page', true],
+    ['document', 'the create button', true],
   ] as const)('with %s closing, a click on %s closes the menu: %s', async (mode, where, closes) => {
     await mountScreen(buildRows(1), exports('backend'), { exportMenuClose: mode })
     await click(button('Exportar'))
-    const target = where === 'the search box' ? document.body.querySelector('input[type="search"]')! : document.body.querySelector('h2')!
-    await click(target)
+    const targets = {
+      'the search box': () => document.body.querySelector('input[type="search"]')!,
+      'the page': () => document.body.querySelector('h2')!,
+      'the create button': () => button('Añadir'),
+    }
+    await click(targets[where]())
+    if (where === 'the create button') await click(document.body.querySelector('[data-slot="dialog-backdrop"]')!)
     expect(document.body.textContent?.includes('Exportar a Excel')).toBe(!closes)
     await click(button('Exportar'))
     if (!closes) expect(document.body.textContent).not.toContain('Exportar a Excel')
