@@ -167,6 +167,7 @@ describe('dashboard endpoints', () => {
 
   it('ignores parameters it does not know and answers an unknown fuel with no series', async () => {
     expect((await as('Administrador').request('GET', '/saldos-entidades?all=true&per_page=1000&foo=bar')).status).toBe(200)
+    expect((await as('Administrador').request('GET', '/asignaciones-entidad?all=true&all=true')).status).toBe(200)
     const res = await as('Administrador').request('GET', '/consumos-por-mes-por-entidad?year=2025&tipo_combustible_id=999')
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ success: true, data: [] })

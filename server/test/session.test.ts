@@ -40,7 +40,8 @@ describe('Api-Key', () => {
     const res = await client.request(method, url, {}, { headers })
     expect(res.status).toBe(403)
     expect(res.body).toMatchObject({ success: false, error: 'Acceso denegado' })
-    expect(res.body.message).toMatch(/clave de api/i)
+    // The sign-in screen shows this line under "Acceso denegado".
+    expect(res.body.message).toBe('Clave de API inválida o ausente.')
     expect((await client.request('GET', '/me')).status).toBe(200)
   })
 })

@@ -70,6 +70,17 @@ describe('users', () => {
     expect(trail?.despues).not.toContain('scrypt')
   })
 
+  it('pages as asked and never refuses paging it cannot read', async () => {
+    const all = await admin.request('GET', '/users')
+    expect(all.body.data.length).toBeGreaterThan(1)
+    const repeated = await admin.request('GET', '/users?per_page=1&per_page=2&page=x')
+    expect(repeated.status, repeated.text).toBe(200)
+    expect(repeated.body.data).toEqual([all.body.data[0]])
+    expect(repeated.body.meta).toMatchObject({ total: all.body.data.length, per_page: 1, current_page: 1 })
+    const unreadable = await admin.request('GET', '/users?per_page=mil&desconocido=1')
+    expect(unreadable.body.data).toHaveLength(all.body.data.length)
+  })
+
   it('the fuels of a user include those of the vehicles the user drives', async () => {
     const { id } = await t.createUser({ entidadId: ids.propia })
     await admin.request('POST', '/vehiculos', { marca: 'M', modelo: 'N', matricula: fresh('V').replace(/\s/g, ''), capacidad_tanque: 50, tipo_combustible_id: DIESEL, user_ids: [id] })

@@ -61,5 +61,6 @@ describe('serving the application', () => {
     const res = await t.app.inject({ method: 'GET', url: '/pista/no-existe', headers: { 'api-key': 'clave-2' } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false })
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 })

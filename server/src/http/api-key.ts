@@ -24,7 +24,7 @@ export function registerApiKeyCheck(app: FastifyInstance, keys: readonly string[
     if (exempt.has(`${request.method} ${request.routeOptions.url}`)) return
     const header = request.headers['api-key']
     if (!keyMatches(Array.isArray(header) ? header[0] : header, keys)) {
-      throw new ApiError(403, 'Clave de API ausente o no válida.', 'Acceso denegado')
+      throw new ApiError(403, 'Clave de API inválida o ausente.', 'Acceso denegado')
     }
   })
 }

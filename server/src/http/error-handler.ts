@@ -44,6 +44,6 @@ export function registerErrorHandler(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ success: false, message: 'El recurso solicitado no existe.', error: 'No encontrado' })
+    reply.status(404).header('Cache-Control', 'no-store').send({ success: false, message: 'El recurso solicitado no existe.', error: 'No encontrado' })
   })
 }

@@ -31,7 +31,9 @@ export function done(message: string) {
 
 /** `per_page` and `page` as the screens send them; anything unreadable means "all rows, page 1". */
 export function pageOf(query: { per_page?: unknown; page?: unknown } | undefined): { perPage?: number; page: number } {
-  const whole = (value: unknown): number | undefined => {
+  const whole = (given: unknown): number | undefined => {
+    // A parameter repeated in the query string arrives as a list: the first one counts.
+    const value = Array.isArray(given) ? given[0] : given
     const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : typeof value === 'number' ? value : NaN
     return Number.isSafeInteger(n) && n > 0 ? n : undefined
   }

@@ -26,10 +26,10 @@ export const singleOf = (row: z.ZodType) =>
 
 export const doneBody = z.looseObject({ success: z.literal(true), message: z.string() })
 
-/** Paging as the screens ask for it; every other parameter is ignored. */
+/** Paging as the screens ask for it; every other parameter, and paging that cannot be read, is ignored. */
 export const pageQuery = z.looseObject({
-  per_page: z.string().optional().describe('Filas por página; sin él, todas'),
-  page: z.string().optional().describe('Página, desde 1'),
+  per_page: z.unknown().optional().describe('Filas por página; sin él, todas'),
+  page: z.unknown().optional().describe('Página, desde 1'),
 })
 
 export const idParams = z.object({ id: z.string().describe('Identificador numérico') })

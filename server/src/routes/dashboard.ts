@@ -24,7 +24,7 @@ const listOf = (row: z.ZodType) => z.looseObject({ success: z.literal(true), dat
 
 const periodQuery = z.looseObject({
   mes: z.string().optional().describe('actual (por omisión) o anterior'),
-  all: z.string().optional().describe('true: todas las filas, sin paginar'),
+  all: z.unknown().optional().describe('true: todas las filas, sin paginar'),
 })
 
 const periodFigures = {
