@@ -57,11 +57,13 @@ export function idNumber(value: unknown): number {
   return 0
 }
 
-const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/
+const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/
 
 /**
- * An ISO 8601 date or date-time: a date alone is midnight UTC, a date and time
- * without a zone is local time, one with "Z" or an offset is that instant.
+ * An ISO 8601 date or date-time, read as the shown dates are (a blank may stand
+ * for the "T", so that a row sorts by the time it shows): a date alone is
+ * midnight UTC, a date and time without a zone is local time, one with "Z" or
+ * an offset is that instant.
  */
 export function parseIsoInstant(text: string): number | null {
   if (!ISO_SHAPE.test(text)) return null

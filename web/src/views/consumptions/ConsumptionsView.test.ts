@@ -11,13 +11,19 @@ import ConsumptionForm from './ConsumptionForm.vue'
 
 const collections: Record<string, unknown[]> = {
   '/consumos': [{ id: 1, cantidad: 10, fecha: '05/03/2025 14:30', usuario: 'Ana', 'ubicación': 'Base' }],
-  '/vehiculos': [{ id: 10, users: [{ id: 4 }], 'capacidad tanque': 60, tipo_combustible_id: 1 }],
+  '/vehiculos': [
+    { id: 10, users: [{ id: 4 }], 'capacidad tanque': 60, tipo_combustible_id: 1 },
+    { id: 11, users: [{ id: 5 }], 'capacidad tanque': 80, tipo_combustible_id: 1 },
+  ],
   '/tanques-combustibles': [
     { id: 20, nombre: 'T-Diesel', tipo_combustible_id: 1, comercializable: true, capacidad: 1000, 'nivel actual': 500 },
     { id: 21, nombre: 'T-Cerrado', tipo_combustible_id: 1, comercializable: false },
     { id: 22, nombre: 'T-Gasolina', tipo_combustible_id: 2, comercializable: true },
   ],
-  '/users': [{ id: 4, nombre: 'Eva', autorizado_bidon: false }],
+  '/users': [
+    { id: 4, nombre: 'Eva', autorizado_bidon: false },
+    { id: 5, nombre: 'Con bidón', autorizado_bidon: 'Sí' },
+  ],
   '/tipos-combustibles': [
     { id: 1, nombre: 'Diesel' },
     { id: 2, nombre: 'Gasolina' },
@@ -34,12 +40,14 @@ async function open(roles: string[]): Promise<VueWrapper> {
   return wrapper
 }
 
+const storedConsumption = { id: 1, user_id: 4, vehiculo_id: 10, tipo_combustible_id: 2, tanque_id: 22, cantidad: '10', observaciones: 'nota' }
+
 const buttonTexts = () => [...document.body.querySelectorAll('button')].map((button) => button.textContent?.trim() ?? '')
 const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)!
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  backend = stubBackend(collections)
+  backend = stubBackend(collections, { '/consumos/1': storedConsumption })
 })
 
 afterEach(() => {
@@ -62,6 +70,7 @@ describe('ConsumptionsView', () => {
     expect(form.props('modelValue')).toMatchObject({ user_id: 4, vehiculo_id: 10, combustible_id: 1, tanque_id: '' })
     expect(field('consumo-tanque').props('options')).toEqual([{ value: 20, label: 'T-Diesel / Sin ubicación / Sin tipo (500/1000L)' }])
     expect(field('consumo-combustible').props('disabled')).toBe(true)
+    expect(document.body.querySelector('label[for="consumo-cantidad"]')?.textContent).toContain('(máx. 60 L)')
 
     field('consumo-tanque').vm.$emit('update:modelValue', 20)
     const quantity = document.body.querySelector<HTMLInputElement>('#consumo-cantidad')!
@@ -85,10 +94,54 @@ describe('ConsumptionsView', () => {
     expect(document.body.querySelector('form')).toBeNull()
   })
 
+  it('a user with jerrycan authorisation gets no vehicle picked, a free fuel and no bound', async () => {
+    await open(['Administrador'])
+    ;[...document.body.querySelectorAll('button')].find((button) => button.textContent?.includes('Añadir'))!.click()
+    await flushPromises()
+    field('consumo-usuario').vm.$emit('update:modelValue', 5)
+    await flushPromises()
+    const form = wrapper.findComponent(ConsumptionForm)
+    expect(form.props('modelValue')).toMatchObject({ vehiculo_id: '', combustible_id: '' })
+    expect(field('consumo-vehiculo').props('placeholder')).toBe('Sin vehículo / Seleccionar')
+    expect(document.body.querySelector('label[for="consumo-vehiculo"]')?.textContent).not.toContain('*')
+
+    field('consumo-combustible').vm.$emit('update:modelValue', 2)
+    await flushPromises()
+    expect(field('consumo-tanque').props('options').map((option: { value: unknown }) => option.value)).toEqual([22])
+    field('consumo-vehiculo').vm.$emit('update:modelValue', 11)
+    await flushPromises()
+    expect(form.props('modelValue')).toMatchObject({ vehiculo_id: 11, combustible_id: 2 })
+    expect(field('consumo-combustible').props('disabled')).toBe(false)
+    const quantityLabel = document.body.querySelector('label[for="consumo-cantidad"]')?.textContent
+    expect(quantityLabel).toContain('(bidón autorizado — sin límite)')
+    expect(quantityLabel).not.toContain('máx.')
+    expect(document.body.querySelector<HTMLInputElement>('#consumo-cantidad')!.hasAttribute('max')).toBe(false)
+  })
+
+  it('an edit opens with the stored choices, and the chain starts with the first change', async () => {
+    await open(['Administrador'])
+    document.body.querySelector<HTMLButtonElement>('[aria-label="Editar"]')!.click()
+    await flushPromises()
+    const form = wrapper.findComponent(ConsumptionForm)
+    // The stored fuel differs from the vehicle's: opening must not let the vehicle overwrite it.
+    expect(form.props('modelValue')).toMatchObject({
+      user_id: 4,
+      vehiculo_id: 10,
+      combustible_id: 2,
+      tanque_id: 22,
+      cantidad: 10,
+      observaciones: 'nota',
+    })
+    field('consumo-usuario').vm.$emit('update:modelValue', 5)
+    await flushPromises()
+    expect(form.props('modelValue')).toMatchObject({ user_id: 5, vehiculo_id: '', combustible_id: '', tanque_id: '' })
+  })
+
   it.each([
     ['Pistero', false],
     ['Supervisor', true],
     ['Gestor Entidad', true],
+    ['Gestor General', true],
   ])('a %s sees no create, edit or delete controls (export: %s)', async (role, exports) => {
     await open([role])
     const texts = buttonTexts()

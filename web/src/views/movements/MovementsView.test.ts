@@ -96,6 +96,34 @@ describe('MovementsView', () => {
     expect(document.body.querySelector('[aria-label="Editar"], [aria-label="Eliminar"]')).toBeNull()
   })
 
+  it('below medium width a card shows the salida fields for a salida only, the tanks when present', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }))
+    collections['/movimientos'] = [
+      { id: 1, cantidad: 50, tipo_movimiento: 'entrada', tanque_destino: 'B', motivo: 'Venta', destino: 'Cliente X', fecha_movimiento: '03/01/2025 10:00:00' },
+      { id: 2, cantidad: 20, tipo_movimiento: 'salida', tanque_origen: 'A', motivo: 'Prestamo', destino: 'Norte', creado_por: 'Ana', fecha_movimiento: '02/01/2025 10:00:00' },
+      { id: 3, cantidad: 1500.5, tipo_movimiento: 'transferencia', tanque_origen: 'A', tanque_destino: 'B', fecha_movimiento: '01/01/2025 10:00:00' },
+    ]
+    await open(['Administrador'])
+    expect(document.body.querySelector('table')).toBeNull()
+    const cards = [...document.body.querySelectorAll('[data-slot="list-card"]')].map((card) => ({
+      title: card.querySelector('header p')?.textContent?.trim(),
+      lines: [...card.querySelectorAll('dl > div')].map((line) =>
+        [line.querySelector('dt')?.textContent?.trim(), line.querySelector('dd')?.textContent?.trim()].join(' '),
+      ),
+    }))
+    expect(cards).toEqual([
+      { title: 'Entrada', lines: ['Cantidad: 50 L', 'Destino: B', 'Creado por: Sistema', 'Tipo: Entrada'] },
+      {
+        title: 'Salida',
+        lines: ['Cantidad: 20 L', 'Origen: A', 'Creado por: Ana', 'Motivo: Prestamo', 'Destino: Norte', 'Tipo: Salida'],
+      },
+      {
+        title: 'Transferencia',
+        lines: ['Cantidad: 1500,5 L', 'Origen: A', 'Destino: B', 'Creado por: Sistema', 'Tipo: Transferencia'],
+      },
+    ])
+  })
+
   it('an empty search shows the message inside the table and no pager', async () => {
     collections['/movimientos'] = []
     await open(['Administrador'])

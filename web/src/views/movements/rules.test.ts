@@ -75,6 +75,7 @@ describe('movement sorting', () => {
     ['day first with seconds is local time', '05/01/2025 14:30:00', new Date(2025, 0, 5, 14, 30).getTime()],
     ['several blanks before the time', '05/01/2025   14:30:00', new Date(2025, 0, 5, 14, 30).getTime()],
     ['ISO without zone is local', '2025-01-05T14:30:00', new Date(2025, 0, 5, 14, 30).getTime()],
+    ['ISO with a blank for the T, as the date is shown', '2025-01-05 14:30:00', new Date(2025, 0, 5, 14, 30).getTime()],
     ['ISO date alone is midnight UTC', '2025-01-05', Date.UTC(2025, 0, 5)],
     ['unreadable', 'ayer', 0],
   ])('fecha: %s', (_case, text, expected) => {
