@@ -24,6 +24,7 @@ describe('parseListDate', () => {
     ['ISO with a blank instead of T', '2025-02-01 10:00', local(2025, 2, 1, 10)],
     ['ISO with Z', '2025-02-01T10:00:00Z', Date.UTC(2025, 1, 1, 10)],
     ['ISO date alone is midnight UTC', '2025-02-01', Date.UTC(2025, 1, 1)],
+    ['an ISO text with an impossible month', '2025-13-05', null],
     ['empty text', '', null],
     ['free text', 'ayer por la tarde', null],
     ['a written-out date the browser would guess at', 'March 5 2025', null],

@@ -3,7 +3,7 @@
  * missing, some carry a spaced or accented twin, and dates come in two forms.
  */
 
-import { parseServerDate } from './useFormat'
+import { readIsoDate } from './useFormat'
 
 type RawRow = Readonly<Record<string, unknown>>
 
@@ -67,7 +67,7 @@ const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?
  */
 export function parseIsoInstant(text: string): number | null {
   if (!ISO_SHAPE.test(text)) return null
-  return parseServerDate(text)?.getTime() ?? null
+  return readIsoDate(text.replace(' ', 'T'))?.getTime() ?? null
 }
 
 const DAY_FIRST_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/

@@ -47,7 +47,7 @@ function localDate(year: number, month: number, day: number, hours = 0, minutes 
 }
 
 /** Reads an ISO 8601 date (midnight UTC) or date-time (local without a zone); none when it is not one. */
-function readIsoDate(text: string): Date | null {
+export function readIsoDate(text: string): Date | null {
   const match = ISO_DATE_TIME.exec(text)
   if (!match) return null
   const [, year, month, day, hours, minutes, seconds, fraction, zone] = match

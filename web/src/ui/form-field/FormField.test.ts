@@ -17,8 +17,8 @@ describe('FormField', () => {
     expect(label.findAll('.text-red-500').map((mark) => mark.text())).toEqual(marks)
   })
 
-  it('keeps a note inside the label, after the mark', () => {
+  it('keeps a note inside the label, a blank after the mark', () => {
     const wrapper = field({ label: 'Cantidad (Litros)', for: 'campo-cantidad', required: true }, { 'label-note': '<span>(máx. 60 L)</span>' })
-    expect(wrapper.get('label').text()).toBe('Cantidad (Litros) *(máx. 60 L)')
+    expect(wrapper.get('label').text()).toBe('Cantidad (Litros) * (máx. 60 L)')
   })
 })
