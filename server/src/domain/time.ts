@@ -156,12 +156,6 @@ export function yearPeriod(year: number, timeZone: string): Period {
   return daysPeriod(dayText(year, 1, 1), dayText(year, 12, 31), timeZone)
 }
 
-/** Local month (1 to 12) of an instant. */
-export function localMonth(instant: Date | string, timeZone: string): { year: number; month: number } {
-  const p = localParts(instant, timeZone)
-  return { year: p.year, month: p.month }
-}
-
 /**
  * The instant an operation dated by a screen takes effect. Screens send a calendar day that may be
  * the local one or the browser's UTC one (a day ahead in the local evening), so today, the UTC

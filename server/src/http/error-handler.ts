@@ -43,7 +43,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     })
   })
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler((_request, reply) => {
     reply.status(404).header('Cache-Control', 'no-store').send({ success: false, message: 'El recurso solicitado no existe.', error: 'No encontrado' })
   })
 }
