@@ -321,6 +321,25 @@ describe('sign-out', () => {
     await context.close()
   })
 
+  it('signs out on the server although the CSRF cookie was deleted: the client resends once', async () => {
+    const { context, page } = await newPage(browser)
+    await signIn(page, 'gestor.general@tarvolen.test')
+    const cookies = await context.cookies()
+    await context.clearCookies()
+    await context.addCookies(cookies.filter((cookie) => cookie.name !== 'XSRF-TOKEN'))
+    const logouts: number[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('/pista/logout')) logouts.push(response.status())
+    })
+    await (await openAccountMenu(page)).getByRole('menuitem', { name: 'Cerrar sesión' }).click()
+    await page.waitForURL((url) => url.pathname === '/web/login')
+    await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor()
+    assert.deepEqual(logouts, [419, 200])
+    assert.equal((await pageFetch(page, '/me')).status, 401)
+    assert.equal(await page.getByText('No se pudo cerrar la sesión en el servidor').count(), 0)
+    await context.close()
+  })
+
   it('signs out locally when the server cannot be reached, with a warning toast that closes on a click', async () => {
     const { context, page } = await newPage(browser)
     await signIn(page, 'supervisor@tarvolen.test')
