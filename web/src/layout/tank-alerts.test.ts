@@ -47,6 +47,9 @@ describe('tank alerts', () => {
     ['capacidad_total wins over capacidad', { litros_actuales: 900, nivel_tanque: 900, nivel_actual: 45, capacidad_total: 2000, capacidad: 10 }, []],
     ['decimal texts are read from their start', { litros_actuales: '1200.5 L', nivel_tanque: '1000' }, ['Sensor mayor que sistema']],
     ['unreadable values count as 0', { litros_actuales: 'n/a', nivel_tanque: 40 }, []],
+    ['a sensor without a reading raises nothing', { litros_actuales: null, nivel_actual: null, nivel_tanque: 4700, capacidad_total: 10000 }, []],
+    ['absent sensor values raise nothing', { nivel_tanque: 4700, capacidad_total: 10000 }, []],
+    ['a reading of 0 L is a reading', { litros_actuales: 0, nivel_actual: 0, nivel_tanque: 4700, capacidad_total: 10000 }, ['Sensor menor que sistema', 'Nivel 0.0% menor que sistema']],
   ])('%s', (_, fields, descriptions) => {
     expect(tankAlerts([reading(fields)]).map((alert) => alert.descripcion)).toEqual(descriptions)
   })

@@ -32,6 +32,9 @@ export const ALERT_THRESHOLD_LITRES = 50
 
 const litres = (value: number) => value.toFixed(2)
 
+/** A silent or disabled sensor sends no value: that is no reading, not a reading of 0 L. */
+const hasReading = (value: unknown) => value !== undefined && value !== null && value !== ''
+
 /** The alerts of one reading: the sensor's litres against the stock, then its percentage against the stock. */
 export function readingAlerts(reading: TankAlertReading): TankAlert[] {
   const sensorLitres = readDecimal(reading.litros_actuales)
@@ -43,7 +46,7 @@ export function readingAlerts(reading: TankAlertReading): TankAlert[] {
   const alerts: TankAlert[] = []
 
   const sensorDifference = sensorLitres - stock
-  if (Math.abs(sensorDifference) > ALERT_THRESHOLD_LITRES) {
+  if (hasReading(reading.litros_actuales) && Math.abs(sensorDifference) > ALERT_THRESHOLD_LITRES) {
     alerts.push({
       ...base,
       id: `${String(reading.tanque_id)}-sensor`,
@@ -56,7 +59,7 @@ export function readingAlerts(reading: TankAlertReading): TankAlert[] {
     })
   }
 
-  if (capacity > 0) {
+  if (capacity > 0 && hasReading(reading.nivel_actual)) {
     const percentLitres = (percent * capacity) / 100
     const percentDifference = percentLitres - stock
     if (Math.abs(percentDifference) > ALERT_THRESHOLD_LITRES) {
