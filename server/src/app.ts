@@ -18,6 +18,9 @@ import { registerRoutes } from './routes/index.ts'
 
 z.config(z.locales.es())
 
+/** Sensor devices push readings with a token of their own: neither the application's key nor a browser session. */
+const DEVICE_ROUTES: ReadonlySet<string> = new Set(['POST /pista/sensores/lecturas'])
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.config.logLevel, redact: ['req.headers.cookie', 'req.headers["api-key"]', 'req.headers["x-xsrf-token"]'] },
@@ -43,13 +46,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      // Sensor devices push readings with their own token, not the application's key.
-      registerApiKeyCheck(api, ctx.config.apiKeys, new Set(['POST /pista/sensores/lecturas']))
+      registerApiKeyCheck(api, ctx.config.apiKeys, DEVICE_ROUTES)
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('Cache-Control', 'no-store')
         return payload
       })
-      await registerSession(api)
+      await registerSession(api, DEVICE_ROUTES)
       await registerRoutes(api)
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
     },

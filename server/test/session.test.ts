@@ -122,7 +122,7 @@ describe('CSRF on writes', () => {
     await probe.register(fastifyCookie)
     const reached: string[] = []
     await probe.register(async (api) => {
-      await registerSession(api)
+      await registerSession(api, new Set())
       api.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/probe', handler: async (request) => {
         reached.push(request.method)
         return { success: true }

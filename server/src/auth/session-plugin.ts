@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { keyMatches } from '../http/api-key.ts'
+import { keyMatches, routeKey } from '../http/api-key.ts'
 import { ApiError } from '../http/errors.ts'
 import { activeAccount, createSession, findSession, touchSession, type BrowserSession } from '../services/sessions.ts'
 import { loadActor } from './load-actor.ts'
@@ -14,13 +14,6 @@ declare module 'fastify' {
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
-/** Sensor pushes come from devices, not browsers: they carry their own token instead of a session. */
-const SESSIONLESS = new Set(['POST /pista/sensores/lecturas'])
-
-function isSessionless(request: FastifyRequest): boolean {
-  return SESSIONLESS.has(`${request.method} ${request.routeOptions.url ?? ''}`)
-}
-
 function csrfHolds(request: FastifyRequest, session: BrowserSession | null): boolean {
   const header = request.headers['x-xsrf-token']
   return session !== null && keyMatches(Array.isArray(header) ? header[0] : header, [session.csrfToken])
@@ -33,13 +26,14 @@ export const csrfMismatch = () =>
  * Resolves the browser session and its active account for every API request, and refuses a write
  * whose CSRF token does not match the session's before its body is even read. The refusal hands
  * out the valid token (in a new session when the old one is gone), so the page's one resend works.
+ * `exempt` names the routes ("POST /pista/…") whose callers are devices, not browsers.
  */
-export async function registerSession(app: FastifyInstance): Promise<void> {
+export async function registerSession(app: FastifyInstance, exempt: ReadonlySet<string>): Promise<void> {
   app.decorateRequest('actor', null)
   app.decorateRequest('browserSession', null)
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isSessionless(request)) return
+    if (exempt.has(routeKey(request))) return
     const { config, database } = request.server.ctx
     const session = await findSession(database, request.cookies[SESSION_COOKIE])
 

@@ -127,7 +127,7 @@ export function startOfLocalDay(day: string, timeZone: string): string {
 }
 
 export function dayPeriod(day: string, timeZone: string): Period {
-  return { from: startOfLocalDay(day, timeZone), to: startOfLocalDay(addDays(day, 1), timeZone), desde: day, hasta: day }
+  return daysPeriod(day, day, timeZone)
 }
 
 /** Local days `desde` to `hasta`, both included. */
@@ -139,7 +139,7 @@ export function daysPeriod(desde: string, hasta: string, timeZone: string): Peri
 export function monthPeriod(year: number, month: number, timeZone: string): Period {
   const desde = dayText(year, month, 1)
   const next = month === 12 ? dayText(year + 1, 1, 1) : dayText(year, month + 1, 1)
-  return { from: startOfLocalDay(desde, timeZone), to: startOfLocalDay(next, timeZone), desde, hasta: addDays(next, -1) }
+  return daysPeriod(desde, addDays(next, -1), timeZone)
 }
 
 export function currentMonthPeriod(timeZone: string, now: Date = new Date()): Period {

@@ -3,20 +3,20 @@ export function single<T>(data: T, message?: string) {
   return { success: true as const, ...(message ? { message } : {}), data }
 }
 
+/** Paging as `pageOf` reads it from the query string. */
+export interface Paging {
+  perPage?: number
+  page: number
+}
+
 /** `rows` is the whole collection; with `perPage` only the asked page travels, `meta.total` counts all. */
-export function list<T>(rows: T[], perPage?: number, page = 1) {
-  const total = rows.length
-  const per = perPage && perPage > 0 ? perPage : Math.max(total, 1)
-  const current = Number.isSafeInteger(page) && page > 0 ? page : 1
-  return {
-    success: true as const,
-    data: perPage && perPage > 0 ? rows.slice((current - 1) * per, current * per) : rows,
-    meta: { total, per_page: per, current_page: current, last_page: Math.max(1, Math.ceil(total / per)) },
-  }
+export function list<T>(rows: T[], { perPage, page }: Paging) {
+  const data = perPage ? rows.slice((page - 1) * perPage, page * perPage) : rows
+  return listPage(data, { total: rows.length, perPage, page })
 }
 
 /** One page that the database already cut; `total` counts every row that matched. */
-export function listPage<T>(rows: T[], paging: { total: number; perPage?: number; page: number }) {
+export function listPage<T>(rows: T[], paging: Paging & { total: number }) {
   const per = paging.perPage && paging.perPage > 0 ? paging.perPage : Math.max(paging.total, 1)
   return {
     success: true as const,
@@ -30,7 +30,7 @@ export function done(message: string) {
 }
 
 /** `per_page` and `page` as the screens send them; anything unreadable means "all rows, page 1". */
-export function pageOf(query: { per_page?: unknown; page?: unknown } | undefined): { perPage?: number; page: number } {
+export function pageOf(query: { per_page?: unknown; page?: unknown } | undefined): Paging {
   const whole = (given: unknown): number | undefined => {
     // A parameter repeated in the query string arrives as a list: the first one counts.
     const value = Array.isArray(given) ? given[0] : given

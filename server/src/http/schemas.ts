@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { notFound } from './errors.ts'
-import { MAX_ID } from './validator.ts'
+import { toId } from './validator.ts'
 
 /** Schemas every route module shares, so that the OpenAPI document describes one set of shapes. */
 export const errorBody = z.looseObject({
@@ -36,8 +36,8 @@ export const idParams = z.object({ id: z.string().describe('Identificador numér
 
 /** A path id that is not a positive whole number names no record. */
 export function pathId(params: { id: string }): number {
-  const id = /^\d+$/.test(params.id) ? Number(params.id) : NaN
-  if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) throw notFound()
+  const id = toId(params.id)
+  if (id === null) throw notFound()
   return id
 }
 

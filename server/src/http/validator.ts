@@ -6,6 +6,17 @@ type Body = Record<string, unknown>
 /** Ids are 32-bit serials on PostgreSQL: a larger number names no record, and must not reach a query. */
 export const MAX_ID = 2_147_483_647
 
+/** A positive whole id within range, given as a number or digits; null for anything else. */
+export function toId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null
+}
+
+/** A number, or numeric text with an optional sign and decimals; NaN for anything else. */
+function toNumber(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+}
+
 const YES = new Set(['1', 'true', 'si', 'sí', 'yes'])
 const NO = new Set(['0', 'false', 'no', ''])
 
@@ -68,11 +79,8 @@ export class Validator {
       if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
       return null
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-    if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) {
-      this.fail(field, `El campo ${opts.label ?? field} no es válido.`)
-      return null
-    }
+    const n = toId(typeof value === 'string' ? value.trim() : value)
+    if (n === null) this.fail(field, `El campo ${opts.label ?? field} no es válido.`)
     return n
   }
 
@@ -86,8 +94,8 @@ export class Validator {
     }
     const result: number[] = []
     for (const item of value) {
-      const n = typeof item === 'number' ? item : typeof item === 'string' && /^\d+$/.test(item) ? Number(item) : NaN
-      if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) {
+      const n = toId(item)
+      if (n === null) {
         this.fail(field, `El campo ${opts.label ?? field} contiene un valor no válido.`)
         return []
       }
@@ -108,7 +116,7 @@ export class Validator {
       if (opts.required ?? true) this.fail(field, `El campo ${label} es obligatorio.`)
       return null
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+    const n = toNumber(value)
     if (!Number.isFinite(n)) {
       this.fail(field, `El campo ${label} debe ser un número.`)
       return null
@@ -136,7 +144,7 @@ export class Validator {
       if (opts.required) this.fail(field, `El campo ${label} es obligatorio.`)
       return null
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+    const n = toNumber(value)
     if (!Number.isFinite(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
       this.fail(field, opts.message ?? `El campo ${label} no es válido.`)
       return null

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { readScope, requireActor, type Actor, type ReadScope } from '../auth/actor.ts'
 import { forbidden } from '../http/errors.ts'
+import { errorBody } from '../http/schemas.ts'
 import { Validator } from '../http/validator.ts'
 import {
   dashboardSummary,
@@ -15,7 +16,6 @@ import {
 
 const TAGS = ['Dashboard']
 
-const errorBody = z.looseObject({ success: z.literal(false), message: z.string(), error: z.string().optional() })
 const errors = { 401: errorBody, 403: errorBody, 422: errorBody }
 
 const amount = z.number()
@@ -195,8 +195,9 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
       const scope = balanceReader(request.actor)
       const v = new Validator(request.query)
       const yearText = v.text('year', { required: true, label: 'año' })
-      if (yearText !== null && !/^\d{4}$/.test(yearText)) v.fail('year', 'El año debe tener cuatro cifras.')
-      const year = yearText !== null && /^\d{4}$/.test(yearText) ? v.number('year', { min: 1900, max: 2100, message: 'El año debe estar entre 1900 y 2100.' }) : null
+      const fourDigits = yearText !== null && /^\d{4}$/.test(yearText)
+      if (yearText !== null && !fourDigits) v.fail('year', 'El año debe tener cuatro cifras.')
+      const year = fourDigits ? v.number('year', { min: 1900, max: 2100, message: 'El año debe estar entre 1900 y 2100.' }) : null
       const fuelId = v.id('tipo_combustible_id', { required: true, label: 'tipo de combustible' })
       v.done()
       return {

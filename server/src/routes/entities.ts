@@ -32,8 +32,7 @@ export async function entityRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Entidades con su saldo por combustible y sus usuarios', querystring: pageQuery, response: { 200: listOf(entity), ...readErrors } } },
     async (request) => {
       requireActor(request.actor)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listEntities(database()), perPage, page)
+      return list(await listEntities(database()), pageOf(request.query))
     },
   )
 

@@ -34,8 +34,7 @@ export async function fuelRoutes(app: FastifyInstance): Promise<void> {
       { schema: { tags: TAGS, summary: 'Tipos de combustible con sus recuentos', querystring: pageQuery, response: { 200: listOf(fuel), ...readErrors } } },
       async (request) => {
         requireActor(request.actor)
-        const { perPage, page } = pageOf(request.query)
-        return list(await listFuels(database()), perPage, page)
+        return list(await listFuels(database()), pageOf(request.query))
       },
     )
 

@@ -28,8 +28,7 @@ export async function locationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Ubicaciones', querystring: pageQuery, response: { 200: listOf(location), ...readErrors } } },
     async (request) => {
       requireActor(request.actor)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listLocations(database()), perPage, page)
+      return list(await listLocations(database()), pageOf(request.query))
     },
   )
 

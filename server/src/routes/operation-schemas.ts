@@ -1,10 +1,8 @@
 import { z } from 'zod'
-import { anyValue } from '../http/schemas.ts'
+import { anyValue, pageQuery } from '../http/schemas.ts'
 
 /** The list parameters of the operation lists; unknown ones pass untouched and are ignored. */
-export const operationQuery = z.looseObject({
-  per_page: anyValue.optional().describe('Filas por página; sin él, todas'),
-  page: anyValue.optional().describe('Página, desde 1'),
+export const operationQuery = pageQuery.extend({
   all: anyValue.optional().describe('"true": todas las filas, sin paginar'),
   mes: anyValue.optional().describe('"actual" o "anterior": el mes del calendario local'),
   fecha: anyValue.optional().describe('Un día local, AAAA-MM-DD'),

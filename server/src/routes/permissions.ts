@@ -35,8 +35,7 @@ export async function permissionRoutes(app: FastifyInstance): Promise<void> {
       { schema: { tags: TAGS, summary: 'Permisos', querystring: pageQuery, response: { 200: listOf(permission), ...readErrors } } },
       async (request) => {
         requirePermission(request.actor, PERMISSIONS.ver_permisos)
-        const { perPage, page } = pageOf(request.query)
-        return list(await listPermissions(database()), perPage, page)
+        return list(await listPermissions(database()), pageOf(request.query))
       },
     )
 

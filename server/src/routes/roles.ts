@@ -32,8 +32,7 @@ export async function roleRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Roles con los nombres de sus permisos', querystring: pageQuery, response: { 200: listOf(role), ...readErrors } } },
     async (request) => {
       requirePermission(request.actor, PERMISSIONS.ver_roles)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listRoles(database()), perPage, page)
+      return list(await listRoles(database()), pageOf(request.query))
     },
   )
 

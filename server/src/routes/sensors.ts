@@ -5,6 +5,7 @@ import { hasRole, requireActor, type Actor } from '../auth/actor.ts'
 import { keyMatches } from '../http/api-key.ts'
 import { ApiError, conflict, forbidden, invalidField } from '../http/errors.ts'
 import { single } from '../http/responses.ts'
+import { errorBody } from '../http/schemas.ts'
 import { configuredSensorProvider } from '../sensors/source.ts'
 import { sensorPolling } from '../sensors/polling.ts'
 import { synchronizeSensors } from '../sensors/sync.ts'
@@ -13,9 +14,6 @@ import { getTankSensor, saveTankSensor } from '../services/sensors-binding.ts'
 import { pushedEntries, storeReadings } from '../services/sensors-ingest.ts'
 
 const TAGS = ['Sensores']
-
-const errorBody = z.looseObject({ success: z.literal(false), message: z.string(), error: z.string().optional() })
-const invalidBody = errorBody.extend({ errors: z.record(z.string(), z.array(z.string())).optional() })
 
 const reading = z.looseObject({
   tanque_id: z.number(),
@@ -138,7 +136,7 @@ export async function sensorRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Recepción de lecturas enviadas por los dispositivos (token propio en X-Sensor-Token o Authorization: Bearer)',
         security: [{ apiKey: [] }],
         body: z.unknown(),
-        response: { 202: ingestAnswer, 401: errorBody, 422: invalidBody },
+        response: { 202: ingestAnswer, 401: errorBody, 422: errorBody },
       },
     },
     async (request, reply) => {
@@ -186,7 +184,7 @@ export async function sensorRoutes(app: FastifyInstance): Promise<void> {
         tags: TAGS,
         summary: 'Sensor asociado a un tanque',
         params: tankParams,
-        response: { 200: z.looseObject({ success: z.literal(true), data: binding }), 401: errorBody, 403: errorBody, 404: errorBody, 422: invalidBody },
+        response: { 200: z.looseObject({ success: z.literal(true), data: binding }), 401: errorBody, 403: errorBody, 404: errorBody, 422: errorBody },
       },
     },
     async (request) => {
@@ -212,7 +210,7 @@ export async function sensorRoutes(app: FastifyInstance): Promise<void> {
           401: errorBody,
           403: errorBody,
           404: errorBody,
-          422: invalidBody,
+          422: errorBody,
         },
       },
     },

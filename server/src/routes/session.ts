@@ -6,6 +6,7 @@ import { loadActor } from '../auth/load-actor.ts'
 import { clientInfo, setCsrfCookie, setSessionCookies } from '../auth/session-cookies.ts'
 import { csrfMismatch } from '../auth/session-plugin.ts'
 import { ApiError } from '../http/errors.ts'
+import { errorBody } from '../http/schemas.ts'
 import { Validator } from '../http/validator.ts'
 import { authenticate, readCredentials } from '../services/login.ts'
 import { accountEntries, sessionUser } from '../services/session-user.ts'
@@ -16,14 +17,9 @@ import {
   signInAccount,
   switchAccount,
   type BrowserSession,
+  type SessionAccount,
 } from '../services/sessions.ts'
 
-const failure = z.looseObject({
-  success: z.literal(false),
-  message: z.string(),
-  error: z.string().optional(),
-  errors: z.record(z.string(), z.array(z.string())).optional(),
-})
 const entityRef = z.object({ id: z.number(), nombre: z.string() }).nullable()
 const sessionUserSchema = z.looseObject({
   id: z.number(),
@@ -63,14 +59,13 @@ function currentSession(request: FastifyRequest): BrowserSession {
   return request.browserSession
 }
 
-async function signedInBody(request: FastifyRequest, session: BrowserSession, message?: string) {
-  const { database } = request.server.ctx
+async function signedInBody(request: FastifyRequest, accounts: SessionAccount[], message?: string) {
   const actor = requireActor(request.actor)
   return {
     success: true as const,
     ...(message ? { message } : {}),
-    user: await sessionUser(database.db, actor),
-    accounts: accountEntries(await sessionAccounts(database, session)),
+    user: await sessionUser(request.server.ctx.database.db, actor),
+    accounts: accountEntries(accounts),
   }
 }
 
@@ -95,7 +90,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         password: z.unknown().optional().describe('Contraseña (texto)'),
         remember_me: z.unknown().optional().describe('Recordar la cuenta (sí/no)'),
       }).nullish(),
-      response: { 200: signedIn, 401: failure, 403: failure, 419: failure, 422: failure, 429: failure },
+      response: { 200: signedIn, 401: errorBody, 403: errorBody, 419: errorBody, 422: errorBody, 429: errorBody },
     },
   }, async (request, reply) => {
     const { config, database } = request.server.ctx
@@ -105,15 +100,15 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const issued = await signInAccount(database, config, clientInfo(request), session, user.id, credentials.rememberMe)
     setSessionCookies(reply, config, issued)
     request.actor = await loadActor(database.db, user)
-    return signedInBody(request, issued.session, 'Sesión iniciada')
+    return signedInBody(request, await sessionAccounts(database, issued.session), 'Sesión iniciada')
   })
 
   api.get('/me', {
-    schema: { tags, summary: 'La cuenta activa de la sesión', response: { 200: sessionUserSchema, 401: failure } },
+    schema: { tags, summary: 'La cuenta activa de la sesión', response: { 200: sessionUserSchema, 401: errorBody } },
   }, async (request) => sessionUser(request.server.ctx.database.db, requireActor(request.actor)))
 
   api.post('/logout', {
-    schema: { tags, summary: 'Cierra la sesión del navegador con todas sus cuentas', response: { 200: ok, 419: failure } },
+    schema: { tags, summary: 'Cierra la sesión del navegador con todas sus cuentas', response: { 200: ok, 419: errorBody } },
   }, async (request, reply) => {
     const { config, database } = request.server.ctx
     setSessionCookies(reply, config, await endSession(database, config, clientInfo(request), request.browserSession))
@@ -124,7 +119,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     schema: {
       tags,
       summary: 'Las cuentas iniciadas en esta sesión del navegador, la activa incluida',
-      response: { 200: z.looseObject({ success: z.literal(true), accounts: z.array(accountSchema) }), 401: failure },
+      response: { 200: z.looseObject({ success: z.literal(true), accounts: z.array(accountSchema) }), 401: errorBody },
     },
   }, async (request) => {
     requireActor(request.actor)
@@ -137,7 +132,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       tags,
       summary: 'Cambia la cuenta activa a otra de la misma sesión',
       body: z.looseObject({ account_id: z.unknown().optional().describe('Id de la cuenta (número o texto numérico)') }).nullish(),
-      response: { 200: signedIn, 401: failure, 409: failure, 419: failure, 422: failure },
+      response: { 200: signedIn, 401: errorBody, 409: errorBody, 419: errorBody, 422: errorBody },
     },
   }, async (request, reply) => {
     const { config, database } = request.server.ctx
@@ -148,9 +143,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const issued = await switchAccount(database, config, clientInfo(request), currentSession(request), accountId!)
     if (!issued) throw reauthenticate()
     setSessionCookies(reply, config, issued)
-    const [account] = (await sessionAccounts(database, issued.session)).filter((a) => a.active)
+    const accounts = await sessionAccounts(database, issued.session)
+    const account = accounts.find((a) => a.active)
     if (!account) throw reauthenticate()
     request.actor = await loadActor(database.db, account.user)
-    return signedInBody(request, issued.session)
+    return signedInBody(request, accounts)
   })
 }

@@ -45,8 +45,7 @@ export async function tankRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Tanques con su nivel en litros y en porcentaje', querystring: pageQuery, response: { 200: listOf(tank), ...readErrors } } },
     async (request) => {
       requireActor(request.actor)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listTanks(app.ctx), perPage, page)
+      return list(await listTanks(app.ctx), pageOf(request.query))
     },
   )
 

@@ -63,8 +63,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Usuarios visibles para la cuenta (los gestores, los de su entidad)', querystring: pageQuery, response: { 200: listOf(user), ...readErrors } } },
     async (request) => {
       const actor = requirePermission(request.actor, PERMISSIONS.ver_usuarios)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listUsers(database(), actor), perPage, page)
+      return list(await listUsers(database(), actor), pageOf(request.query))
     },
   )
 

@@ -46,8 +46,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Vehículos; sin per_page, todos', querystring: pageQuery, response: { 200: listOf(vehicle), ...readErrors } } },
     async (request) => {
       const actor = requirePermission(request.actor, PERMISSIONS.ver_vehiculos)
-      const { perPage, page } = pageOf(request.query)
-      return list(await listVehicles(database(), actor), perPage, page)
+      return list(await listVehicles(database(), actor), pageOf(request.query))
     },
   )
 

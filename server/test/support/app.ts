@@ -33,6 +33,7 @@ import { migrateToLatest } from '../../src/db/migrate.ts'
 import { nowIso } from '../../src/db/clock.ts'
 import { hashPassword } from '../../src/auth/passwords.ts'
 import { normalizeEmail } from '../../src/auth/email.ts'
+import { normalizeName } from '../../src/services/names.ts'
 
 export const TEST_API_KEY = 'test-key'
 export const TEST_PASSWORD = 'Clave-de-prueba-1'
@@ -230,7 +231,7 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
     const now = nowIso()
     const { id } = await database.db
       .insertInto(table)
-      .values({ nombre, nombre_normalizado: nombre.toLowerCase(), created_at: now, updated_at: now })
+      .values({ nombre, nombre_normalizado: normalizeName(nombre), created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { id, nombre }
