@@ -9,6 +9,7 @@ import type {
   TipoOperacion,
 } from '../db/schema.ts'
 import { addDays, localDay, startOfLocalDay } from '../domain/time.ts'
+import { balanceKey, type Account } from '../services/ledger.ts'
 import { CONSUMPTION_NOTES, SALIDA_DESTINOS } from './catalogue.ts'
 import type { Random } from './random.ts'
 import type { DemoTank, DemoUser, DemoVehicle, DemoWorld } from './world.ts'
@@ -68,7 +69,6 @@ interface PlannedConsumption {
   note: string | null
 }
 
-type Account = { tipo: 'entidad' | 'usuario'; id: number }
 type Source = { asignacionId: number } | { consumoId: number }
 type Target = { entity: number } | { user: number; source: number | null }
 
@@ -129,9 +129,8 @@ export function simulateYear(input: SimulationInput): SimulationResult {
   const stock = new Map<number, number>()
   for (const tank of world.tanks) stock.set(tank.id, roundTo(tank.capacidadCl * random.between(0.5, 0.85), 100 * LITRE))
   const initialStock = new Map(stock)
-  const balances = new Map<string, number>()
-  const keyOf = (account: Account, fuel: number) => `${account.tipo}:${account.id}:${fuel}`
-  const balance = (account: Account, fuel: number) => balances.get(keyOf(account, fuel)) ?? 0
+  const balances = new Map<string, { account: Account; fuel: number; saldoCl: number }>()
+  const balance = (account: Account, fuel: number) => balances.get(balanceKey(account, fuel))?.saldoCl ?? 0
   const committed = new Map<number, number>()
   const commercial = (fuel: number) => world.tanks.filter((t) => t.plan.commercial && t.plan.fuel === fuel)
   const reserves = world.tanks.filter((t) => !t.plan.commercial)
@@ -145,8 +144,8 @@ export function simulateYear(input: SimulationInput): SimulationResult {
 
   function post(account: Account, fuel: number, deltaCl: number, fecha: string, source: Source): void {
     const next = balance(account, fuel) + deltaCl
-    if (next < 0) throw new Error(`Saldo negativo en los datos de demostración: ${keyOf(account, fuel)}`)
-    balances.set(keyOf(account, fuel), next)
+    if (next < 0) throw new Error(`Saldo negativo en los datos de demostración: ${balanceKey(account, fuel)}`)
+    balances.set(balanceKey(account, fuel), { account, fuel, saldoCl: next })
     committed.set(fuel, (committed.get(fuel) ?? 0) + deltaCl)
     ledger.push({
       id: ids.ledger++,
@@ -436,17 +435,14 @@ export function simulateYear(input: SimulationInput): SimulationResult {
   while (next < scheduled.length) (scheduled[next++] as Scheduled).run()
 
   const fechaFinal = new Date(Math.max(lastMs, now.getTime())).toISOString()
-  const saldos: Insertable<SaldosTable>[] = [...balances].map(([key, saldo]) => {
-    const [tipo, id, fuel] = key.split(':')
-    return {
-      cuenta_tipo: tipo === 'entidad' ? 'entidad' : 'usuario',
-      entidad_id: tipo === 'entidad' ? Number(id) : null,
-      user_id: tipo === 'usuario' ? Number(id) : null,
-      tipo_combustible_id: Number(fuel),
-      saldo_cl: saldo,
-      updated_at: fechaFinal,
-    }
-  })
+  const saldos: Insertable<SaldosTable>[] = [...balances.values()].map(({ account, fuel, saldoCl }) => ({
+    cuenta_tipo: account.tipo,
+    entidad_id: account.tipo === 'entidad' ? account.id : null,
+    user_id: account.tipo === 'usuario' ? account.id : null,
+    tipo_combustible_id: fuel,
+    saldo_cl: saldoCl,
+    updated_at: fechaFinal,
+  }))
   return { initialStock, finalStock: stock, createdAt, asignaciones, consumos, movimientos, ledger, saldos }
 }
 

@@ -159,14 +159,9 @@ async function resolveTarget(tx: Tx, authority: Authority, input: AssignmentInpu
 
   if (input.usuarioAsignadoId === null) {
     if (authority.kind === 'gestor') throw forbidden('Solo puede asignar combustible a usuarios de su entidad.')
-    const entity = await tx
-      .selectFrom('entidades')
-      .select('id')
-      .where('id', '=', input.entidadId as number)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    if (!entity) throw invalidField('entidad_id', 'La entidad no existe.')
-    return { ...base, entidadAsignadaId: entity.id, usuarioAsignadoId: null, entidadOrigenId: null }
+    const entidadId = input.entidadId as number
+    if (!(await isLiveRow(tx, 'entidades', entidadId))) throw invalidField('entidad_id', 'La entidad no existe.')
+    return { ...base, entidadAsignadaId: entidadId, usuarioAsignadoId: null, entidadOrigenId: null }
   }
 
   if (authority.kind === 'entidades') throw forbidden('Solo puede asignar combustible a entidades.')
@@ -248,7 +243,8 @@ async function loadRow(tx: Tx, id: number) {
     .executeTakeFirst()
 }
 
-function effectOf(row: NonNullable<AssignmentRow>): AssignmentEffect {
+/** The effect a stored assignment row has on balances. */
+export function effectOf(row: NonNullable<AssignmentRow>): AssignmentEffect {
   return {
     tipoOperacion: row.tipo_operacion,
     fuelId: row.tipo_combustible_id,

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { hasRole, requirePermission, type Actor, type ReadScope } from '../auth/actor.ts'
+import { requirePermission, type Actor, type ReadScope } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
 import type { AppContext } from '../context.ts'
 import { nowIso } from '../db/clock.ts'
@@ -12,6 +12,7 @@ import { audit } from './audit.ts'
 import { entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
 import { isLiveRow } from './names.ts'
 import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
+import { hasFullAccess } from './users.ts'
 
 export interface ConsumptionUser {
   id: number
@@ -63,8 +64,7 @@ export interface ConsumptionRecord {
 
 /** Only accounts with full access record consumptions: no gestor, supervisor or forecourt role. */
 function assertMayWrite(actor: Actor): void {
-  const limited = ['Gestor Entidad', 'Supervisor', 'Pistero', 'Gestor General'] as const
-  if (limited.some((role) => hasRole(actor, role))) throw forbidden()
+  if (!hasFullAccess(actor)) throw forbidden()
 }
 
 interface ConsumptionInput {

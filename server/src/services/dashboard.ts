@@ -351,10 +351,23 @@ function periodFigures(
   }
 }
 
-/** Pairs (account, fuel) with ledger rows up to the period's end or consumptions in the period. */
-function pairsOf(ledger: LedgerSums[], consumed: ConsumedSums[]): { account: number; fuel: number }[] {
-  const pairs = new Map<string, { account: number; fuel: number }>()
-  for (const row of [...ledger, ...consumed]) pairs.set(pairKey(row.account, row.fuel), { account: row.account, fuel: row.fuel })
+interface PairFigures {
+  account: number
+  fuel: number
+  sums: LedgerSums | undefined
+  consumedCl: number
+}
+
+/** Pairs (account, fuel) with ledger rows up to the period's end or consumptions in the period, each with both. */
+function pairsOf(ledger: LedgerSums[], consumed: ConsumedSums[]): PairFigures[] {
+  const pairs = new Map<string, PairFigures>()
+  for (const row of ledger) pairs.set(pairKey(row.account, row.fuel), { account: row.account, fuel: row.fuel, sums: row, consumedCl: 0 })
+  for (const row of consumed) {
+    const key = pairKey(row.account, row.fuel)
+    const pair = pairs.get(key)
+    if (pair) pair.consumedCl = row.total
+    else pairs.set(key, { account: row.account, fuel: row.fuel, sums: undefined, consumedCl: row.total })
+  }
   return [...pairs.values()]
 }
 
@@ -387,22 +400,13 @@ export async function entityPeriodBalances(database: Database, scope: ReadScope,
   )
   const fuels = await fuelNames(database)
   const rows: EntityPeriodRow[] = []
-  for (const { account, fuel } of pairsOf(sums, consumed)) {
+  for (const { account, fuel, sums: ledgerRow, consumedCl } of pairsOf(sums, consumed)) {
     const nombre = entities.get(account)
     if (nombre === undefined) continue
-    const key = pairKey(account, fuel)
-    const ledgerRow = sums.find((s) => s.account === account && s.fuel === fuel)
     rows.push({
       entidad_id: account,
       entidad: { id: account, nombre },
-      ...periodFigures(
-        { id: fuel, nombre: fuels.get(fuel) ?? '' },
-        ledgerRow,
-        consumed.find((c) => c.account === account && c.fuel === fuel)?.total ?? 0,
-        current.get(key) ?? 0,
-        mes,
-        period,
-      ),
+      ...periodFigures({ id: fuel, nombre: fuels.get(fuel) ?? '' }, ledgerRow, consumedCl, current.get(pairKey(account, fuel)) ?? 0, mes, period),
       asignaciones_usuarios_mes_actual: toLitres(ledgerRow?.pasado ?? 0),
     })
   }
@@ -435,20 +439,13 @@ export async function userPeriodBalances(database: Database, scope: ReadScope, m
   const users = new Map((await usersQuery.execute()).map((u) => [u.id, u]))
   const fuels = await fuelNames(database)
   const rows: UserPeriodRow[] = []
-  for (const { account, fuel } of pairsOf(sums, consumed)) {
+  for (const { account, fuel, sums: ledgerRow, consumedCl } of pairsOf(sums, consumed)) {
     const user = users.get(account)
     if (!user) continue
     rows.push({
       user_id: account,
       user: { id: user.id, name: user.nombre, nombre: user.nombre, entidad_id: user.entidad_id },
-      ...periodFigures(
-        { id: fuel, nombre: fuels.get(fuel) ?? '' },
-        sums.find((s) => s.account === account && s.fuel === fuel),
-        consumed.find((c) => c.account === account && c.fuel === fuel)?.total ?? 0,
-        current.get(pairKey(account, fuel)) ?? 0,
-        mes,
-        period,
-      ),
+      ...periodFigures({ id: fuel, nombre: fuels.get(fuel) ?? '' }, ledgerRow, consumedCl, current.get(pairKey(account, fuel)) ?? 0, mes, period),
     })
   }
   return rows.sort((a, b) => a.user.nombre.localeCompare(b.user.nombre, 'es') || a.user_id - b.user_id || a.tipo_combustible_id - b.tipo_combustible_id)

@@ -50,14 +50,20 @@ async function loadEntities(db: Tx, id?: number): Promise<EntityRecord[]> {
     .where('saldos.entidad_id', 'in', ids)
     .orderBy('saldos.tipo_combustible_id')
     .execute()
+  const namesOf = new Map<number, string[]>()
+  for (const u of users) if (u.entidad_id !== null) namesOf.set(u.entidad_id, [...(namesOf.get(u.entidad_id) ?? []), u.nombre])
+  const balancesOf = new Map<number, EntityFuelBalance[]>()
+  for (const b of balances) {
+    if (b.entidad_id === null) continue
+    const balance = { tipo_combustible_id: b.tipo_combustible_id, tipo_combustible: b.nombre, cantidad_asignada: toLitres(b.saldo_cl) }
+    balancesOf.set(b.entidad_id, [...(balancesOf.get(b.entidad_id) ?? []), balance])
+  }
   return rows.map((row) => {
-    const names = users.filter((u) => u.entidad_id === row.id).map((u) => u.nombre)
+    const names = namesOf.get(row.id) ?? []
     return {
       id: row.id,
       nombre: row.nombre,
-      asignaciones_combustible: balances
-        .filter((b) => b.entidad_id === row.id)
-        .map((b) => ({ tipo_combustible_id: b.tipo_combustible_id, tipo_combustible: b.nombre, cantidad_asignada: toLitres(b.saldo_cl) })),
+      asignaciones_combustible: balancesOf.get(row.id) ?? [],
       'cantidad de usuarios': names.length,
       cantidad_usuarios: names.length,
       'usuarios asignados': names,

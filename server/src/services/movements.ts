@@ -123,9 +123,7 @@ export async function createMovement(ctx: AppContext, actor: Actor | null, body:
     const ledger = await Ledger.open(tx, ctx.database, { fuels: [fuelId], tanks: tankIds })
     const origin = input.origenId === null ? undefined : ledger.tank(input.origenId)
     const destination = input.destinoId === null ? undefined : ledger.tank(input.destinoId)
-    if ((input.origenId !== null && !origin) || (input.destinoId !== null && !destination)) {
-      throw conflict('El tanque cambió mientras se registraba el movimiento; intente de nuevo.')
-    }
+    // A tank deleted or refilled with another fuel since it was read shows up missing or mismatched under lock.
     if (tankIds.some((t) => ledger.tank(t)?.fuelId !== fuelId)) {
       throw conflict('El tanque cambió mientras se registraba el movimiento; intente de nuevo.')
     }

@@ -43,8 +43,11 @@ async function loadRoles(db: Tx, id?: number): Promise<RoleRecord[]> {
     .where('users.deleted_at', 'is', null)
     .groupBy('usuario_rol.rol_id')
     .execute()
+  const namesOf = new Map<number, string[]>()
+  for (const g of grants) namesOf.set(g.rol_id, [...(namesOf.get(g.rol_id) ?? []), g.nombre])
+  const holdersOf = new Map(holders.map((h) => [h.rol_id, Number(h.n)]))
   return rows.map((row) => {
-    const names = grants.filter((g) => g.rol_id === row.id).map((g) => g.nombre)
+    const names = namesOf.get(row.id) ?? []
     return {
       id: row.id,
       nombre: row.nombre,
@@ -52,7 +55,7 @@ async function loadRoles(db: Tx, id?: number): Promise<RoleRecord[]> {
       permisos: names,
       permissions: names,
       es_sistema: row.es_sistema === 1,
-      cantidad_usuarios: Number(holders.find((h) => h.rol_id === row.id)?.n ?? 0),
+      cantidad_usuarios: holdersOf.get(row.id) ?? 0,
       'fecha creado': row.created_at,
       created_at: row.created_at,
       'fecha actualizada': row.updated_at,

@@ -5,6 +5,7 @@ import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
+import { isLiveRow } from './names.ts'
 
 /** The sensor device bound to a tank; a tank without one reads `device_id` null and not enabled. */
 export type TankSensorBinding = {
@@ -15,8 +16,7 @@ export type TankSensorBinding = {
 }
 
 async function liveTank(db: Tx, tankId: number): Promise<void> {
-  const tank = await db.selectFrom('tanques').select('id').where('id', '=', tankId).where('deleted_at', 'is', null).executeTakeFirst()
-  if (!tank) throw notFound('El tanque no existe.')
+  if (!(await isLiveRow(db, 'tanques', tankId))) throw notFound('El tanque no existe.')
 }
 
 async function bindingOf(db: Tx, tankId: number): Promise<TankSensorBinding> {
@@ -52,7 +52,9 @@ export async function saveTankSensor(database: Database, actor: Actor, tankId: n
       }
     }
     const now = nowIso()
+    let sensorId: number
     if (before) {
+      sensorId = before.id
       await tx
         .updateTable('sensores')
         .set({
@@ -64,7 +66,7 @@ export async function saveTankSensor(database: Database, actor: Actor, tankId: n
         .where('id', '=', before.id)
         .execute()
     } else {
-      await tx
+      const inserted = await tx
         .insertInto('sensores')
         .values({
           tanque_id: tankId,
@@ -74,11 +76,12 @@ export async function saveTankSensor(database: Database, actor: Actor, tankId: n
           created_at: now,
           updated_at: now,
         })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      sensorId = inserted.id
     }
     const after = await bindingOf(tx, tankId)
-    const auditId = (await tx.selectFrom('sensores').select('id').where('tanque_id', '=', tankId).executeTakeFirstOrThrow()).id
-    await audit(tx, actor, before ? 'editar' : 'crear', 'sensores', auditId, before ?? null, after)
+    await audit(tx, actor, before ? 'editar' : 'crear', 'sensores', sensorId, before ?? null, after)
     return after
   })
 }

@@ -8,6 +8,7 @@ import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
+import { isLiveRow } from './names.ts'
 
 export type NamedRef = { id: number; nombre: string }
 
@@ -304,8 +305,7 @@ async function readUser(tx: Tx, actor: Actor, rights: UserRights, body: unknown,
   if (operatorRole) entity = null
   const entityChanged = entity !== (current?.entidad_id ?? null)
   if (entity !== null && entityChanged) {
-    const exists = await tx.selectFrom('entidades').select('id').where('id', '=', entity).where('deleted_at', 'is', null).executeTakeFirst()
-    if (!exists) v.fail('entidad_id', 'La entidad no existe.')
+    if (!(await isLiveRow(tx, 'entidades', entity))) v.fail('entidad_id', 'La entidad no existe.')
   }
   const needsEntity = roleNames.includes('Gestor Entidad') || roleNames.includes('Supervisor')
   if (needsEntity && entity === null && (creating || roleChanged || entityChanged)) {
@@ -313,8 +313,7 @@ async function readUser(tx: Tx, actor: Actor, rights: UserRights, body: unknown,
   }
   const location = ubicacionGiven ? ubicacionId : (current?.ubicacion_id ?? null)
   if (location !== null && location !== current?.ubicacion_id) {
-    const exists = await tx.selectFrom('ubicaciones').select('id').where('id', '=', location).where('deleted_at', 'is', null).executeTakeFirst()
-    if (!exists) v.fail('ubicacion_id', 'La ubicación no existe.')
+    if (!(await isLiveRow(tx, 'ubicaciones', location))) v.fail('ubicacion_id', 'La ubicación no existe.')
   }
   const finalEmail = email ?? current?.email ?? ''
   let emailQuery = tx

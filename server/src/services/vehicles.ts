@@ -88,10 +88,12 @@ async function loadVehicles(db: Tx, filter: VehicleFilter = {}): Promise<Vehicle
     ? await db.selectFrom('users').select(['id', 'nombre']).where('id', 'in', ownerIds).where('deleted_at', 'is', null).execute()
     : []
   const person = (p: { id: number; nombre: string }): PersonRef => ({ id: p.id, name: p.nombre, nombre: p.nombre })
+  const usersOf = new Map<number, PersonRef[]>()
+  for (const link of links) usersOf.set(link.vehiculo_id, [...(usersOf.get(link.vehiculo_id) ?? []), person(link)])
+  const ownerById = new Map(owners.map((o) => [o.id, person(o)]))
   return rows.map((row) => {
-    const users = links.filter((l) => l.vehiculo_id === row.id).map(person)
-    const ownerRow = owners.find((o) => o.id === row.propietario_id)
-    const propietario = ownerRow ? person(ownerRow) : null
+    const users = usersOf.get(row.id) ?? []
+    const propietario = (row.propietario_id === null ? undefined : ownerById.get(row.propietario_id)) ?? null
     const principal = propietario ?? users[0] ?? null
     const capacidad = toLitres(row.capacidad_tanque_cl)
     return {
@@ -175,10 +177,10 @@ async function readVehicle(tx: Tx, body: unknown, current?: VehicleRow & { userI
     matricula: matricula ?? current?.matricula ?? '',
     capacidadCl: capacidadCl ?? current?.capacidad_tanque_cl ?? 0,
     fuelId: fuelId ?? current?.tipo_combustible_id ?? 0,
-    // The edit form can name an owner who is not among the chips: the owner drives the vehicle too.
-    userIds: ownerId !== null && !userIds.includes(ownerId) ? [...userIds, ownerId] : userIds,
+    userIds,
     ownerId: ownerGiven ? ownerId : (current?.propietario_id ?? null),
   }
+  // The edit form can name an owner who is not among the chips: the owner drives the vehicle too.
   if (input.ownerId !== null && !input.userIds.includes(input.ownerId)) input.userIds = [...input.userIds, input.ownerId]
 
   let plateQuery = tx

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.ts'
 import { formatLitres } from '../domain/amounts.ts'
-import { assignmentPostings } from './assignments.ts'
+import { assignmentPostings, effectOf } from './assignments.ts'
 import { balanceKey, entityAccount, userAccount, type Account } from './ledger.ts'
 
 /** One figure that does not match what its history says it must be. */
@@ -89,15 +89,7 @@ export async function verifyLedger(database: Database): Promise<LedgerReport> {
   const expectedByAssignment = new Map<string, number>()
   for (const a of assignments) {
     if (a.deleted_at !== null) continue
-    const effect = {
-      tipoOperacion: a.tipo_operacion,
-      fuelId: a.tipo_combustible_id,
-      cantidadCl: a.cantidad_cl,
-      entidadAsignadaId: a.entidad_asignada_id,
-      usuarioAsignadoId: a.usuario_asignado_id,
-      entidadOrigenId: a.entidad_origen_id,
-    }
-    for (const p of assignmentPostings(effect)) add(expectedByAssignment, `${a.id}|${balanceKey(p.account, a.tipo_combustible_id)}`, p.deltaCl)
+    for (const p of assignmentPostings(effectOf(a))) add(expectedByAssignment, `${a.id}|${balanceKey(p.account, a.tipo_combustible_id)}`, p.deltaCl)
   }
   compareEffects(drifts, 'asignacion', 'Asignación', expectedByAssignment, byAssignment)
 

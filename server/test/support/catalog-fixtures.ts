@@ -1,8 +1,8 @@
 import { nowIso } from '../../src/db/clock.ts'
 import type { TestApp, TestClient, TestUser } from './app.ts'
+import { DIESEL, insertTankRow } from './table-rows.ts'
 
-export const DIESEL = 1
-export const GASOLINA = 2
+export { DIESEL, GASOLINA } from './table-rows.ts'
 
 export type Who = 'Administrador' | 'Gestor General' | 'Gestor Entidad' | 'Supervisor' | 'Pistero' | 'sin rol'
 export const EVERYONE: readonly Who[] = ['Administrador', 'Gestor General', 'Gestor Entidad', 'Supervisor', 'Pistero', 'sin rol']
@@ -22,28 +22,16 @@ let counter = 0
 export const fresh = (prefix: string) => `${prefix} ${process.pid}-${++counter}`
 
 /** A tank written straight into the table, holding `litres` of `capacity`. */
-export async function insertTank(
+export function insertTank(
   t: TestApp,
   opts: { litres: number; capacity?: number; fuel?: number; ubicacionId: number; commercial?: boolean; nombre?: string },
 ): Promise<number> {
-  const now = nowIso()
-  const nombre = opts.nombre ?? fresh('Tanque')
-  const { id } = await t.database.db
-    .insertInto('tanques')
-    .values({
-      nombre,
-      nombre_normalizado: nombre.toLowerCase(),
-      capacidad_cl: Math.round((opts.capacity ?? 10_000) * 100),
-      stock_cl: Math.round(opts.litres * 100),
-      tipo_combustible_id: opts.fuel ?? DIESEL,
-      ubicacion_id: opts.ubicacionId,
-      comercializable: opts.commercial === false ? 0 : 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return insertTankRow(t.database.db, {
+    ...opts,
+    nombre: opts.nombre ?? fresh('Tanque'),
+    capacity: opts.capacity ?? 10_000,
+    fuel: opts.fuel ?? DIESEL,
+  })
 }
 
 /** A running balance as the operations write it (the ledger row itself is not needed by these reads). */

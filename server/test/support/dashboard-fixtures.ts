@@ -1,10 +1,9 @@
 import type { CuentaTipo } from '../../src/db/schema.ts'
 import { toCentilitres } from '../../src/domain/amounts.ts'
-import { normalizeName, normalizePlate } from '../../src/services/names.ts'
 import type { TestApp, TestUser, UserOptions } from './app.ts'
+import { insertTankRow, insertVehicleRow } from './table-rows.ts'
 
-export const DIESEL = 1
-export const GASOLINA = 2
+export { DIESEL, GASOLINA } from './table-rows.ts'
 
 type Account = { cuenta: CuentaTipo; id: number }
 type Source = { asignacionId: number } | { consumoId: number }
@@ -53,62 +52,20 @@ export class DashboardFixture {
     return user
   }
 
-  async tank(opts: { fuel: number; litres: number; capacity?: number; commercial?: boolean; deleted?: boolean; nombre?: string }): Promise<number> {
-    const nombre = opts.nombre ?? `Tanque ${Math.random().toString(36).slice(2, 8)}`
-    const row = await this.db
-      .insertInto('tanques')
-      .values({
-        nombre,
-        nombre_normalizado: normalizeName(nombre),
-        capacidad_cl: toCentilitres(opts.capacity ?? 100_000),
-        stock_cl: toCentilitres(opts.litres),
-        tipo_combustible_id: opts.fuel,
-        ubicacion_id: this.locationId,
-        comercializable: opts.commercial === false ? 0 : 1,
-        created_at: STAMP,
-        updated_at: STAMP,
-        deleted_at: opts.deleted ? STAMP : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    // The stock's history starts with the tank's creation, as the ledger check expects.
-    await this.db
-      .insertInto('ajustes_tanque')
-      .values({
-        tanque_id: row.id,
-        stock_anterior_cl: 0,
-        stock_nuevo_cl: toCentilitres(opts.litres),
-        capacidad_anterior_cl: 0,
-        capacidad_nueva_cl: toCentilitres(opts.capacity ?? 100_000),
-        motivo: 'creacion',
-        user_id: this.operatorId,
-        created_at: STAMP,
-      })
-      .execute()
-    return row.id
+  tank(opts: { fuel: number; litres: number; capacity?: number; commercial?: boolean; deleted?: boolean; nombre?: string }): Promise<number> {
+    return insertTankRow(this.db, {
+      ...opts,
+      nombre: opts.nombre ?? `Tanque ${Math.random().toString(36).slice(2, 8)}`,
+      ubicacionId: this.locationId,
+      capacity: opts.capacity ?? 100_000,
+      at: STAMP,
+      adjustedBy: this.operatorId,
+    })
   }
 
   /** A vehicle owned by the first of `userIds`. */
-  async vehicle(opts: { matricula: string; fuel: number; capacity: number; userIds: number[] }): Promise<number> {
-    const row = await this.db
-      .insertInto('vehiculos')
-      .values({
-        marca: 'Toyota',
-        modelo: 'Hilux',
-        matricula: opts.matricula,
-        matricula_normalizada: normalizePlate(opts.matricula),
-        capacidad_tanque_cl: toCentilitres(opts.capacity),
-        tipo_combustible_id: opts.fuel,
-        propietario_id: opts.userIds[0] ?? null,
-        created_at: STAMP,
-        updated_at: STAMP,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    for (const [orden, userId] of opts.userIds.entries()) {
-      await this.db.insertInto('vehiculo_usuario').values({ vehiculo_id: row.id, user_id: userId, orden }).execute()
-    }
-    return row.id
+  vehicle(opts: { matricula: string; fuel: number; capacity: number; userIds: number[] }): Promise<number> {
+    return insertVehicleRow(this.db, { ...opts, ownerId: opts.userIds[0] ?? null, at: STAMP })
   }
 
   /** The operator gives an entity fuel (or takes it back with `devolucion`). */

@@ -1,11 +1,9 @@
 import { expect } from 'vitest'
-import { nowIso } from '../../src/db/clock.ts'
-import { toCentilitres } from '../../src/domain/amounts.ts'
 import { verifyLedger } from '../../src/services/verify-ledger.ts'
 import type { TestApp, TestClient, TestResponse, TestUser, UserOptions } from './app.ts'
+import { DIESEL, insertTankRow, insertVehicleRow } from './table-rows.ts'
 
-export const DIESEL = 1
-export const GASOLINA = 2
+export { DIESEL, GASOLINA } from './table-rows.ts'
 
 let sequence = 0
 const tag = () => `${process.pid}-${++sequence}`
@@ -34,41 +32,16 @@ export class OperationFixture {
     return this.t.database.db
   }
 
-  async tank(opts: { fuel?: number; litres?: number; capacity?: number; commercial?: boolean; nombre?: string } = {}): Promise<number> {
-    const nombre = opts.nombre ?? `Tanque ${tag()}`
-    const capacidadCl = toCentilitres(opts.capacity ?? 10_000)
-    const stockCl = toCentilitres(opts.litres ?? 0)
-    const now = nowIso()
-    const { id } = await this.db
-      .insertInto('tanques')
-      .values({
-        nombre,
-        nombre_normalizado: nombre.toLowerCase(),
-        capacidad_cl: capacidadCl,
-        stock_cl: stockCl,
-        tipo_combustible_id: opts.fuel ?? DIESEL,
-        ubicacion_id: this.locationId,
-        comercializable: opts.commercial === false ? 0 : 1,
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await this.db
-      .insertInto('ajustes_tanque')
-      .values({
-        tanque_id: id,
-        stock_anterior_cl: 0,
-        stock_nuevo_cl: stockCl,
-        capacidad_anterior_cl: 0,
-        capacidad_nueva_cl: capacidadCl,
-        motivo: 'creacion',
-        user_id: this.adminUser.id,
-        created_at: now,
-      })
-      .execute()
-    return id
+  tank(opts: { fuel?: number; litres?: number; capacity?: number; commercial?: boolean; nombre?: string } = {}): Promise<number> {
+    return insertTankRow(this.db, {
+      ...opts,
+      nombre: opts.nombre ?? `Tanque ${tag()}`,
+      ubicacionId: this.locationId,
+      litres: opts.litres ?? 0,
+      capacity: opts.capacity ?? 10_000,
+      fuel: opts.fuel ?? DIESEL,
+      adjustedBy: this.adminUser.id,
+    })
   }
 
   async entity(): Promise<number> {
@@ -83,29 +56,14 @@ export class OperationFixture {
     return this.t.signInAs({ nombre: `Cuenta ${tag()}`, ...opts })
   }
 
-  async vehicle(opts: { users: number[]; fuel?: number; capacity?: number; owner?: number | null }): Promise<number> {
-    const matricula = `P${tag()}`
-    const now = nowIso()
-    const { id } = await this.db
-      .insertInto('vehiculos')
-      .values({
-        marca: 'Toyota',
-        modelo: 'Hilux',
-        matricula,
-        matricula_normalizada: matricula,
-        capacidad_tanque_cl: toCentilitres(opts.capacity ?? 80),
-        tipo_combustible_id: opts.fuel ?? DIESEL,
-        propietario_id: opts.owner ?? null,
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    for (const [orden, userId] of opts.users.entries()) {
-      await this.db.insertInto('vehiculo_usuario').values({ vehiculo_id: id, user_id: userId, orden }).execute()
-    }
-    return id
+  vehicle(opts: { users: number[]; fuel?: number; capacity?: number; owner?: number | null }): Promise<number> {
+    return insertVehicleRow(this.db, {
+      matricula: `P${tag()}`,
+      capacity: opts.capacity ?? 80,
+      fuel: opts.fuel ?? DIESEL,
+      userIds: opts.users,
+      ownerId: opts.owner ?? null,
+    })
   }
 
   /** The Administrador gives an entity fuel from the free stock. */

@@ -1,5 +1,6 @@
 import { nowIso } from '../../src/db/clock.ts'
 import type { TestApp } from './app.ts'
+import { DIESEL, insertTankRow } from './table-rows.ts'
 
 /** Tanks with bound sensors and readings written straight into the tables. */
 export class SensorFixture {
@@ -16,25 +17,8 @@ export class SensorFixture {
     return this.t.database.db
   }
 
-  async tank(opts: { nombre: string; litres: number; capacity: number; fuel?: number; deleted?: boolean }): Promise<number> {
-    const now = nowIso()
-    const { id } = await this.db
-      .insertInto('tanques')
-      .values({
-        nombre: opts.nombre,
-        nombre_normalizado: opts.nombre.toLowerCase(),
-        capacidad_cl: opts.capacity * 100,
-        stock_cl: Math.round(opts.litres * 100),
-        tipo_combustible_id: opts.fuel ?? 1,
-        ubicacion_id: this.locationId,
-        comercializable: 1,
-        created_at: now,
-        updated_at: now,
-        deleted_at: opts.deleted ? now : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+  tank(opts: { nombre: string; litres: number; capacity: number; fuel?: number; deleted?: boolean }): Promise<number> {
+    return insertTankRow(this.db, { ...opts, ubicacionId: this.locationId, fuel: opts.fuel ?? DIESEL })
   }
 
   async sensor(tankId: number, deviceId: string, opts: { enabled?: boolean } = {}): Promise<number> {
