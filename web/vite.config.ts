@@ -4,17 +4,19 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { materialSymbols } from './build/icons.ts'
 
+// The PDF writer's optional HTML and SVG renderers are never used: keep them out of the
+// bundle and the precache. The path must be absolute or the dev server cannot resolve it.
+const emptyModule = fileURLToPath(new URL('./src/ui/export/empty-module.ts', import.meta.url))
+
 export default defineConfig({
   base: '/web/',
   plugins: [vue(), tailwindcss(), materialSymbols()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The PDF writer's optional HTML and SVG renderers are never used: keep them out of the
-      // bundle and the precache. The path must be absolute or the dev server cannot resolve it.
-      html2canvas: fileURLToPath(new URL('./src/ui/export/empty-module.ts', import.meta.url)),
-      canvg: fileURLToPath(new URL('./src/ui/export/empty-module.ts', import.meta.url)),
-      dompurify: fileURLToPath(new URL('./src/ui/export/empty-module.ts', import.meta.url)),
+      html2canvas: emptyModule,
+      canvg: emptyModule,
+      dompurify: emptyModule,
     },
   },
   server: {

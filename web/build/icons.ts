@@ -87,19 +87,16 @@ export function pickSymbols(set: IconifySet, names: readonly string[], substitut
 
 /** Serves `virtual:material-symbols`: only the glyphs the application names, embedded at build time. */
 export function materialSymbols(): Plugin {
-  const moduleCode = () => `export default ${JSON.stringify(pickSymbols(loadIconSet(), ICON_NAMES, ICON_SUBSTITUTES))}`
+  // Built on the first import only: the icon set is a large file, and the names are fixed while the config is loaded.
   let code: string | undefined
   return {
     name: 'tarvolen-material-symbols',
-    buildStart() {
-      code = moduleCode()
-    },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined
-      code ??= moduleCode()
+      code ??= `export default ${JSON.stringify(pickSymbols(loadIconSet(), ICON_NAMES, ICON_SUBSTITUTES))}`
       return code
     },
   }

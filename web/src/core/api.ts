@@ -185,7 +185,8 @@ function withQuery(path: string, params: Record<string, QueryValue>): string {
   return text ? `${path}?${text}` : path
 }
 
-function recordPath(collection: string, id: RecordId): string {
+/** The path of one record of a collection, such as /consumos/7. */
+export function recordPath(collection: string, id: RecordId): string {
   return `${collection}/${encodeURIComponent(String(id))}`
 }
 

@@ -9,9 +9,10 @@ type CatalogFetch = () => Promise<ListEnvelope<CatalogItem>>
 function catalogList(fetchRows: CatalogFetch) {
   const items: Ref<CatalogItem[]> = ref([])
   let loaded = false
+  // Screens mounted together (or a quick switch between them) ask at once: they share one request.
+  let pending: Promise<void> | null = null
 
-  async function load(): Promise<void> {
-    if (loaded) return
+  async function fetchOnce(): Promise<void> {
     try {
       const answer = await fetchRows()
       items.value = (answer.data ?? []).map((row) => ({ id: row.id, nombre: row.nombre }))
@@ -21,8 +22,21 @@ function catalogList(fetchRows: CatalogFetch) {
     }
   }
 
+  function load(): Promise<void> {
+    if (loaded) return Promise.resolve()
+    if (pending === null) {
+      const request = fetchOnce().finally(() => {
+        if (pending === request) pending = null
+      })
+      pending = request
+    }
+    return pending
+  }
+
   function invalidate(): void {
     loaded = false
+    // A request already under way may carry the rows from before the change.
+    pending = null
   }
 
   return { items, load, invalidate }

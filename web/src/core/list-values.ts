@@ -57,8 +57,6 @@ export function idNumber(value: unknown): number {
   return 0
 }
 
-const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/
-
 /**
  * An ISO 8601 date or date-time, read as the shown dates are (a blank may stand
  * for the "T", so that a row sorts by the time it shows): a date alone is
@@ -66,8 +64,7 @@ const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?
  * an offset is that instant.
  */
 export function parseIsoInstant(text: string): number | null {
-  if (!ISO_SHAPE.test(text)) return null
-  return readIsoDate(text.replace(' ', 'T'))?.getTime() ?? null
+  return readIsoDate(text)?.getTime() ?? null
 }
 
 const DAY_FIRST_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/
@@ -91,7 +88,7 @@ export function parseListDate(text: string): number | null {
       Number(second ?? 0),
     ).getTime()
   }
-  return parseIsoInstant(text.replace(' ', 'T'))
+  return parseIsoInstant(text)
 }
 
 /** The instant a list sorts by: an unreadable or absent date counts as 0. */

@@ -1,10 +1,7 @@
-import { apiRequest } from './api'
+import { apiRequest, recordPath } from './api'
 import type { ApiRecord, RecordId } from './types'
 
-/** The path of one record of a collection, such as /consumos/7. */
-export function recordPath(collection: string, id: RecordId): string {
-  return `${collection}/${encodeURIComponent(String(id))}`
-}
+export { recordPath }
 
 /** Sends a write through the request function; any answer that is not ok is a failure. */
 export async function sendRecordWrite(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {

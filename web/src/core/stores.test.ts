@@ -94,6 +94,19 @@ describe('catalogs store', () => {
     expect(store.fuels).toEqual([{ id: 1, nombre: 'Diesel' }])
   })
 
+  it('loads asked for at once share one request; an invalidation under way asks again', async () => {
+    const store = useCatalogsStore()
+    vi.mocked(fetchFuels).mockResolvedValue({ data: [{ id: 1, nombre: 'Diesel' }] })
+    await Promise.all([store.loadFuels(), store.loadFuels()])
+    expect(fetchFuels).toHaveBeenCalledTimes(1)
+
+    store.invalidateFuels()
+    const first = store.loadFuels()
+    store.invalidateFuels()
+    await Promise.all([first, store.loadFuels()])
+    expect(fetchFuels).toHaveBeenCalledTimes(3)
+  })
+
   it('invalidating one list leaves the others loaded', async () => {
     const store = useCatalogsStore()
     vi.mocked(fetchFuels).mockResolvedValue({ data: [] })

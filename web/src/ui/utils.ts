@@ -8,8 +8,6 @@ export function cn(...inputs: ClassValue[]): string {
   return twMerge(clsx(inputs))
 }
 
-export { cn as mergeClasses }
-
 type VariantTable = Record<string, Record<string, string>>
 
 export type VariantChoice<T extends VariantTable> = { [K in keyof T]?: keyof T[K] }
