@@ -1,5 +1,5 @@
 // Test data made and read through the real API as the signed-in account of a page, and the bodies the screens send to it.
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { pageFetch } from './browser.ts'
 
 export interface Named {
@@ -43,11 +43,16 @@ export async function apiData<T>(page: Page, path: string, method: Method = 'GET
   return (answer.body as { data: T }).data
 }
 
+/** The page sent the request with the method to the API path (its query aside). */
+export function isApiCall(request: Request, method: string, path: string): boolean {
+  return request.method() === method && new URL(request.url()).pathname === `/pista${path}`
+}
+
 /** The JSON bodies the screen sends with one method to one API path, in order. */
 export function recordBodies(page: Page, method: string, path: string): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = []
   page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname === `/pista${path}`) bodies.push(request.postDataJSON())
+    if (isApiCall(request, method, path)) bodies.push(request.postDataJSON())
   })
   return bodies
 }

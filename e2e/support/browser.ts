@@ -35,9 +35,25 @@ export async function newPage(browser: Browser, options: { width?: number; heigh
 /** Signs in through the login screen and waits for the dashboard. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/web/login')
+  await submitLogin(page, email, password)
+}
+
+/** Signs in on the login screen already open (the add-account one too) and waits for the dashboard. */
+export async function submitLogin(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await fillLogin(page, email, password)
   await page.getByRole('button', { name: 'Iniciar sesión' }).click()
   await page.waitForURL((url) => url.pathname === '/web/', { timeout: 15_000 })
+}
+
+/** A context of its own, signed in as the account. */
+export async function signedInPage(
+  browser: Browser,
+  email: string,
+  options: { width?: number; height?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newPage(browser, options)
+  await signIn(opened.page, email)
+  return opened
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -23,7 +23,6 @@ function freePort(): Promise<number> {
 
 export interface RunningServer {
   baseUrl: string
-  process: ChildProcess
   stop(): Promise<void>
 }
 
@@ -57,9 +56,10 @@ export async function startServer(): Promise<RunningServer> {
   })
   return {
     baseUrl,
-    process: child,
     stop: () =>
       new Promise((resolve) => {
+        // A server that has already died sends no further 'exit'; waiting for one would hang the run.
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
       }),

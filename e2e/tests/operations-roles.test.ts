@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPage, signIn } from '../support/browser.ts'
+import { launchBrowser, signedInPage } from '../support/browser.ts'
 import {
   apiData,
   apiStatus,
@@ -73,8 +73,7 @@ let world: World
 
 before(async () => {
   browser = await launchBrowser()
-  const { context, page } = await newPage(browser)
-  await signIn(page, 'admin@tarvolen.test')
+  const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
   world = await buildWorld(page)
   await context.close()
 })
@@ -86,9 +85,8 @@ function signedInAs(account: string): { page: () => Page } {
   let context: BrowserContext
   let page: Page
   before(async () => {
-    ;({ context, page } = await newPage(browser))
+    ;({ context, page } = await signedInPage(browser, `${account}@tarvolen.test`))
     page.setDefaultTimeout(10_000)
-    await signIn(page, `${account}@tarvolen.test`)
   })
   after(async () => {
     await context.close()

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPage, pageFetch, signIn } from '../support/browser.ts'
+import { launchBrowser, pageFetch, signedInPage } from '../support/browser.ts'
 import {
   createAssignment,
   createEntity,
@@ -13,6 +13,7 @@ import {
   createUser,
   createVehicle,
   entityBalance,
+  isApiCall,
   readTank,
   recordBodies,
   runTag,
@@ -142,9 +143,8 @@ let world: World
 
 before(async () => {
   browser = await launchBrowser()
-  ;({ context, page } = await newPage(browser))
+  ;({ context, page } = await signedInPage(browser, 'admin@tarvolen.test'))
   page.setDefaultTimeout(10_000)
-  await signIn(page, 'admin@tarvolen.test')
   world = await buildWorld(page)
 })
 after(async () => {
@@ -218,7 +218,7 @@ describe('consumptions as Administrador', () => {
     await page.locator('#consumo-cantidad').fill(String(available + 5))
     const posted = recordBodies(page, 'POST', '/consumos')
     const [answer] = await Promise.all([
-      page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/pista/consumos')),
+      page.waitForResponse((response) => isApiCall(response.request(), 'POST', '/consumos')),
       submit(page),
     ])
     assert.equal(answer.status(), 422)

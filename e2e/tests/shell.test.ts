@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, fillLogin, launchBrowser, newPage, pageFetch, signIn } from '../support/browser.ts'
+import { launchBrowser, newPage, pageFetch, signedInPage, signIn, submitLogin } from '../support/browser.ts'
+import { isApiCall } from '../support/api.ts'
 
 let browser: Browser
 before(async () => {
@@ -112,8 +113,7 @@ const MENUS = [
 describe('navigation by role', () => {
   for (const { account, bell, menu } of MENUS) {
     it(`${account} sees exactly its navigation entries${bell ? ' and the bell' : ', without the bell'}`, async () => {
-      const { context, page } = await newPage(browser)
-      await signIn(page, `${account}@tarvolen.test`)
+      const { context, page } = await signedInPage(browser, `${account}@tarvolen.test`)
       const sidebar = sidebarPanel(page)
       await sidebar.getByRole('link', { name: 'Dashboard' }).waitFor()
       await sidebar.getByRole('button', { name: 'Nomencladores' }).click()
@@ -126,8 +126,7 @@ describe('navigation by role', () => {
   }
 
   it('opens the catalogue group on a catalogue address and marks the entry active', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     await page.goto('/web/fuels')
     const sidebar = sidebarPanel(page)
     const entry = sidebar.getByRole('link', { name: 'Combustibles' })
@@ -140,8 +139,7 @@ describe('navigation by role', () => {
 
 describe('header', () => {
   it('titles the page after the route as the user moves through the menu', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     const sidebar = sidebarPanel(page)
     await waitForTitle(page, 'Dashboard')
 
@@ -190,8 +188,7 @@ describe('header', () => {
 
 describe('sidebar', () => {
   it('collapses to icons and expands again with Ctrl+B, writing the cookie each time', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     const frame = sidebarFrame(page)
     const sidebar = sidebarPanel(page)
     await sidebar.getByRole('link', { name: 'Dashboard' }).waitFor()
@@ -218,8 +215,7 @@ describe('sidebar', () => {
   })
 
   it('starts open after a reload although the cookie says collapsed', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     await sidebarPanel(page).getByRole('link', { name: 'Dashboard' }).waitFor()
     await page.keyboard.press('Control+b')
     await waitForPanelWidth(page, 44)
@@ -232,8 +228,7 @@ describe('sidebar', () => {
   })
 
   it('is an off-canvas sheet at phone width that the trigger opens and that closes again', async () => {
-    const { context, page } = await newPage(browser, { width: 390, height: 844 })
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', { width: 390, height: 844 })
     const trigger = shellHeader(page).getByRole('button', { name: 'Toggle Sidebar' })
     const sheet = page.getByRole('dialog', { name: 'Navegación' })
     await trigger.waitFor()
@@ -265,20 +260,17 @@ describe('sidebar', () => {
 
 describe('accounts', () => {
   it('adds a second account, switches to it and back, and removes it', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     await shellHeader(page).getByText(NAMES.admin, { exact: true }).waitFor()
 
     await (await openAccountMenu(page)).getByRole('menuitem', { name: 'Agregar cuenta' }).click()
     await page.waitForURL((url) => url.pathname === '/web/login' && url.searchParams.get('switchAccount') === '1')
-    await fillLogin(page, 'pistero@tarvolen.test', DEMO_PASSWORD)
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click()
-    await page.waitForURL((url) => url.pathname === '/web/')
+    await submitLogin(page, 'pistero@tarvolen.test')
     await shellHeader(page).getByText(NAMES.pistero, { exact: true }).waitFor()
     assert.equal(await meNombre(page), NAMES.pistero)
 
     // The screen on show is created anew for the account switched to, so it loads its records again.
-    const consumptionsRead = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/pista/consumos'
+    const consumptionsRead = (request: Request) => isApiCall(request, 'GET', '/consumos')
     const firstLoad = page.waitForResponse((response) => consumptionsRead(response.request()))
     await page.goto('/web/consumptions')
     await firstLoad
@@ -312,8 +304,7 @@ describe('accounts', () => {
 
 describe('sign-out', () => {
   it('returns to the login screen and ends the session on the server', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'gestor.entidad@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'gestor.entidad@tarvolen.test')
     await (await openAccountMenu(page)).getByRole('menuitem', { name: 'Cerrar sesión' }).click()
     await page.waitForURL((url) => url.pathname === '/web/login')
     await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor()
@@ -322,8 +313,7 @@ describe('sign-out', () => {
   })
 
   it('signs out on the server although the CSRF cookie was deleted: the client resends once', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'gestor.general@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'gestor.general@tarvolen.test')
     const cookies = await context.cookies()
     await context.clearCookies()
     await context.addCookies(cookies.filter((cookie) => cookie.name !== 'XSRF-TOKEN'))
@@ -341,8 +331,7 @@ describe('sign-out', () => {
   })
 
   it('signs out locally when the server cannot be reached, with a warning toast that closes on a click', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'supervisor@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'supervisor@tarvolen.test')
     await page.route('**/pista/logout', (route) => route.abort())
     await (await openAccountMenu(page)).getByRole('menuitem', { name: 'Cerrar sesión' }).click()
     await page.waitForURL((url) => url.pathname === '/web/login')

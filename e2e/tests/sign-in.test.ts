@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
-import { fillLogin, launchBrowser, newPage, pageFetch, signIn } from '../support/browser.ts'
+import { DEMO_PASSWORD, fillLogin, launchBrowser, newPage, pageFetch, signedInPage, signIn } from '../support/browser.ts'
 
 let browser: Browser
 before(async () => {
@@ -16,8 +16,7 @@ const ACCOUNTS = ['admin', 'gestor.general', 'gestor.entidad', 'supervisor', 'pi
 describe('sign-in', () => {
   for (const account of ACCOUNTS) {
     it(`${account} signs in and lands on the dashboard`, async () => {
-      const { context, page } = await newPage(browser)
-      await signIn(page, `${account}@tarvolen.test`)
+      const { context, page } = await signedInPage(browser, `${account}@tarvolen.test`)
       const me = await pageFetch(page, '/me')
       assert.equal(me.status, 200)
       await context.close()
@@ -39,8 +38,7 @@ describe('sign-in', () => {
   ] as const
   for (const [account, path] of REFUSED) {
     it(`sends ${account} from ${path} to the dashboard`, async () => {
-      const { context, page } = await newPage(browser)
-      await signIn(page, `${account}@tarvolen.test`)
+      const { context, page } = await signedInPage(browser, `${account}@tarvolen.test`)
       await page.goto(path)
       await page.waitForURL((url) => url.pathname === '/web/')
       await context.close()
@@ -48,8 +46,7 @@ describe('sign-in', () => {
   }
 
   it('lets an Administrador open the locations screen by its address', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     await page.goto('/web/locations')
     await page.waitForTimeout(300)
     assert.equal(new URL(page.url()).pathname, '/web/locations')
@@ -85,7 +82,7 @@ describe('remember me', () => {
   it('keeps the e-mail for the next visit, and not in add-account mode', async () => {
     const { context, page } = await newPage(browser)
     await page.goto('/web/login')
-    await fillLogin(page, 'supervisor@tarvolen.test', process.env.E2E_PASSWORD ?? '')
+    await fillLogin(page, 'supervisor@tarvolen.test', DEMO_PASSWORD)
     await page.getByText('Recuérdame').click()
     await page.getByRole('button', { name: 'Iniciar sesión' }).click()
     await page.waitForURL((url) => url.pathname === '/web/')
@@ -104,8 +101,7 @@ describe('remember me', () => {
 
 describe('CSRF', () => {
   it('refuses a write without the token and changes nothing', async () => {
-    const { context, page } = await newPage(browser)
-    await signIn(page, 'admin@tarvolen.test')
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     const refused = await pageFetch(page, '/logout', { method: 'POST', csrf: false })
     assert.equal(refused.status, 419)
     assert.equal((await pageFetch(page, '/me')).status, 200)

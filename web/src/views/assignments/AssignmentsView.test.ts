@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppIcon } from '@/ui/icon'
-import { FormSelect } from '@/ui/form-select'
-import { useUserStore } from '@/core/user'
 import AssignmentsView from '../AssignmentsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
+import { buttonStartingWith as buttonWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
 
 const collections: Record<string, unknown[]> = {
   '/asignaciones': [
@@ -27,16 +25,12 @@ let backend: FakeBackend
 let wrapper: VueWrapper
 
 async function open(roles: string[], entidadId: number | null = 3): Promise<void> {
-  useUserStore().setUser({ id: 1, nombre: 'Yo', roles, entidad_id: entidadId })
-  wrapper = mount(AssignmentsView, { global: { components: { AppIcon } }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountScreen(AssignmentsView, roles, entidadId)
 }
 
-const buttons = () => [...document.body.querySelectorAll('button')]
-const buttonWith = (text: string) => buttons().find((button) => button.textContent?.trim().startsWith(text))
 const switchButton = (text: string) =>
   [...document.body.querySelectorAll('[aria-label="Asignar a"] button')].find((button) => button.textContent?.trim() === text)
-const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)
+const field = (id: string) => formSelect(wrapper, id)
 
 async function submit(): Promise<void> {
   document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
@@ -49,9 +43,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
+  closeScreen(wrapper)
 })
 
 describe('AssignmentsView', () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppIcon } from '@/ui/icon'
-import { FormSelect } from '@/ui/form-select'
-import { useUserStore } from '@/core/user'
 import { useToast } from '@/core/useToast'
 import ConsumptionsView from '../ConsumptionsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
+import { closeScreen, formSelect, mountScreen } from '../mount-screen'
 import ConsumptionForm from './ConsumptionForm.vue'
 
 const collections: Record<string, unknown[]> = {
@@ -33,17 +31,14 @@ const collections: Record<string, unknown[]> = {
 let backend: FakeBackend
 let wrapper: VueWrapper
 
-async function open(roles: string[]): Promise<VueWrapper> {
-  useUserStore().setUser({ id: 1, nombre: 'Yo', roles, entidad_id: null })
-  wrapper = mount(ConsumptionsView, { global: { components: { AppIcon } }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+async function open(roles: string[]): Promise<void> {
+  wrapper = await mountScreen(ConsumptionsView, roles)
 }
 
 const storedConsumption = { id: 1, user_id: 4, vehiculo_id: 10, tipo_combustible_id: 2, tanque_id: 22, cantidad: '10', observaciones: 'nota' }
 
 const buttonTexts = () => [...document.body.querySelectorAll('button')].map((button) => button.textContent?.trim() ?? '')
-const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)!
+const field = (id: string) => formSelect(wrapper, id)!
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -51,9 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
+  closeScreen(wrapper)
 })
 
 describe('ConsumptionsView', () => {

@@ -11,6 +11,7 @@ import {
 } from '@/core/list-values'
 import type { ApiRecord, CatalogItem, ConsumptionPayload, ConsumptionRecord, RecordId } from '@/core/types'
 import type { ListExports } from '@/ui/list'
+import { dashWhenEmpty, findById, tankFuelName, tankLocation } from '../operation-records'
 
 /** A consumption as the list shows, searches, sorts and exports it. */
 export interface ConsumptionRow {
@@ -82,8 +83,6 @@ export function consumptionSortValue(row: ConsumptionRow, key: ConsumptionSortKe
 export function isConsumptionSortKey(key: string): key is ConsumptionSortKey {
   return ['fecha', 'usuario', 'entidad', 'vehiculo', 'tanque', 'cantidad'].includes(key)
 }
-
-const dashWhenEmpty = (text: string) => text || '—'
 
 /** Both exports write the stored values of the searched rows, in the back end's order. */
 export const consumptionExports: ListExports<ConsumptionRow> = {
@@ -180,34 +179,17 @@ export function toConsumptionVehicle(record: ApiRecord): ConsumptionVehicle {
   }
 }
 
-function tankFuelName(record: ApiRecord, fallback: string): string {
-  const spaced = record['tipo combustible']
-  if (isGiven(spaced)) return String(spaced)
-  const plain = record.tipo_combustible
-  if (plain !== null && typeof plain === 'object') {
-    const nombre = (plain as ApiRecord).nombre
-    if (isGiven(nombre)) return String(nombre)
-  }
-  return isGiven(plain) && typeof plain !== 'object' ? String(plain) : fallback
-}
-
 export function toConsumptionTank(record: ApiRecord): ConsumptionTank {
   return {
     id: record.id as RecordId,
     nombre: textOr(record.nombre, ''),
-    ubicacion: isGiven(record.ubicacion) ? String(record.ubicacion) : 'Sin ubicación',
+    ubicacion: tankLocation(record),
     tipo_combustible: tankFuelName(record, 'Sin tipo'),
     tipo_combustible_id: record.tipo_combustible_id ?? null,
     nivel_actual: tankLevel(record),
     capacidad: readDecimal(record.capacidad),
     comercializable: isYes(record.comercializable),
   }
-}
-
-function findById<T extends { id?: unknown }>(items: readonly T[], id: FormId): T | undefined {
-  const wanted = idNumber(id)
-  if (wanted === 0) return undefined
-  return items.find((item) => idNumber(item.id) === wanted)
 }
 
 export function selectedUserHasBidon(users: readonly ApiRecord[], userId: FormId): boolean {
@@ -237,7 +219,7 @@ export function filteredTanks(
   fuelId: FormId,
 ): ConsumptionTank[] {
   const wanted = idNumber(fuelId)
-  const fuel = wanted === 0 ? undefined : fuels.find((item) => idNumber(item.id) === wanted)
+  const fuel = findById(fuels, fuelId)
   return tanks.filter((tank) => {
     if (!tank.comercializable) return false
     if (wanted === 0) return true

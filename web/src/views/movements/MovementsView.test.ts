@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppIcon } from '@/ui/icon'
-import { FormSelect } from '@/ui/form-select'
-import { useUserStore } from '@/core/user'
 import { useToast } from '@/core/useToast'
 import MovementsView from '../MovementsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
+import { buttonStartingWith as buttonWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
 import { localDateText } from './rules'
 
 const collections: Record<string, unknown[]> = {
@@ -22,14 +20,10 @@ let backend: FakeBackend
 let wrapper: VueWrapper
 
 async function open(roles: string[]): Promise<void> {
-  useUserStore().setUser({ id: 1, nombre: 'Yo', roles, entidad_id: null })
-  wrapper = mount(MovementsView, { global: { components: { AppIcon } }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountScreen(MovementsView, roles)
 }
 
-const buttonWith = (text: string) =>
-  [...document.body.querySelectorAll('button')].find((button) => button.textContent?.trim().startsWith(text))
-const field = (id: string) => wrapper.findAllComponents(FormSelect).find((select) => select.vm.$attrs.id === id)
+const field = (id: string) => formSelect(wrapper, id)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -37,9 +31,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
+  closeScreen(wrapper)
 })
 
 describe('MovementsView', () => {

@@ -2,7 +2,6 @@ import {
   firstGiven,
   firstNonBlank,
   idNumber,
-  isGiven,
   parseIsoInstant,
   readDecimal,
   tankLevel,
@@ -12,6 +11,7 @@ import { formatDateTime, formatNumber } from '@/core/useFormat'
 import type { ApiRecord, CatalogItem, MovementPayload, MovementRecord, MovementType, RecordId } from '@/core/types'
 import type { IconName } from '@/ui/icon'
 import type { ListExports } from '@/ui/list'
+import { dashWhenEmpty, findById, tankFuelName, tankLocation } from '../operation-records'
 
 /** A tank, a creator: a record gives its `nombre`, a text stands as it is. */
 function nameOf(value: unknown): string | null {
@@ -134,8 +134,6 @@ export function shownQuantity(value: unknown): string {
   return formatNumber(value, { minimumFractionDigits: 0 })
 }
 
-const dashWhenEmpty = (text: string) => text || '—'
-
 /** Both exports write the searched rows in the shown order, with the values as the table shows them. */
 export const movementExports: ListExports<MovementRecord> = {
   base: 'movimientos',
@@ -181,16 +179,11 @@ export interface MovementTank {
 }
 
 export function toMovementTank(raw: ApiRecord): MovementTank {
-  const plainFuel = raw.tipo_combustible
-  const fuel =
-    firstGiven(raw, ['tipo combustible']) ??
-    (plainFuel !== null && typeof plainFuel === 'object' ? firstGiven(plainFuel as ApiRecord, ['nombre']) : undefined) ??
-    (isGiven(plainFuel) && typeof plainFuel !== 'object' ? plainFuel : undefined)
   return {
     id: raw.id as RecordId,
     nombre: typeof raw.nombre === 'string' ? raw.nombre : String(raw.nombre ?? ''),
-    tipo_combustible: fuel === undefined ? 'Sin asignar' : String(fuel),
-    ubicacion: isGiven(raw.ubicacion) ? String(raw.ubicacion) : 'Sin ubicación',
+    tipo_combustible: tankFuelName(raw, 'Sin asignar'),
+    ubicacion: tankLocation(raw),
     capacidad: readDecimal(raw.capacidad),
     nivel_actual: tankLevel(raw),
   }
@@ -231,12 +224,6 @@ export function emptyMovementForm(isPistero: boolean, now: Date): MovementForm {
   }
 }
 
-function findTank(tanks: readonly MovementTank[], id: FormId): MovementTank | undefined {
-  const wanted = idNumber(id)
-  if (wanted === 0) return undefined
-  return tanks.find((tank) => idNumber(tank.id) === wanted)
-}
-
 export function showsOrigin(type: MovementForm['tipo_movimiento']): boolean {
   return type !== 'entrada'
 }
@@ -256,7 +243,7 @@ export function destinationEnabled(form: MovementForm): boolean {
  */
 export function tanksDestino(tanks: readonly MovementTank[], form: MovementForm): MovementTank[] {
   if (form.tipo_movimiento === 'entrada') return [...tanks]
-  const origin = findTank(tanks, form.tanque_origen_id)
+  const origin = findById(tanks, form.tanque_origen_id)
   if (origin === undefined) return []
   return tanks.filter(
     (tank) => idNumber(tank.id) !== idNumber(origin.id) && tank.tipo_combustible === origin.tipo_combustible,
@@ -265,7 +252,7 @@ export function tanksDestino(tanks: readonly MovementTank[], form: MovementForm)
 
 /** The free room of the chosen destination, none while no destination is chosen. */
 export function cantidadMaxDestino(tanks: readonly MovementTank[], destinationId: FormId): number | null {
-  const tank = findTank(tanks, destinationId)
+  const tank = findById(tanks, destinationId)
   return tank === undefined ? null : Math.max(0, tank.capacidad - tank.nivel_actual)
 }
 
