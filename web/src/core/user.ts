@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { SessionAccount, SessionAccountEntry, SessionUser } from './types'
+import type { SessionAccount, SessionAccountEntry, SessionAnswer, SessionUser } from './types'
 
 export const REMEMBERED_EMAIL_KEY = 'remembered_email'
 
@@ -27,6 +27,12 @@ export const useUserStore = defineStore('user', () => {
     accounts.value = entries.map(normalizeAccount)
   }
 
+  /** A sign-in or account switch answers with the signed-in user and the session's accounts. */
+  function applySessionAnswer(body: SessionAnswer): void {
+    if (body.user) setUser(body.user)
+    if (body.accounts) setAccounts(body.accounts)
+  }
+
   function setSessionResolved(flag: boolean): void {
     sessionResolved.value = flag
   }
@@ -41,5 +47,5 @@ export const useUserStore = defineStore('user', () => {
     localStorage.removeItem(REMEMBERED_EMAIL_KEY)
   }
 
-  return { user, accounts, sessionResolved, isAuthenticated, setUser, setAccounts, setSessionResolved, logout, resetSession }
+  return { user, accounts, sessionResolved, isAuthenticated, setUser, setAccounts, applySessionAnswer, setSessionResolved, logout, resetSession }
 })

@@ -37,8 +37,7 @@ export function useAccountActions() {
       }
       if (!answer.ok) return
       const body = (await answer.json()) as SessionAnswer
-      if (body.user) store.setUser(body.user)
-      if (body.accounts) store.setAccounts(body.accounts)
+      store.applySessionAnswer(body)
     } catch {
       return
     }
