@@ -8,8 +8,8 @@ import { AppIcon } from '@/ui/icon'
 import App from './App.vue'
 import { createAppRouter } from './router'
 
-vi.mock('@/views/UsersView.vue', () => ({ default: { render: () => h('h1', 'pantalla-usuarios') } }))
-vi.mock('@/views/LoginView.vue', () => ({ default: { render: () => h('h1', 'pantalla-login') } }))
+vi.mock('@/views/users/UsersView.vue', () => ({ default: { render: () => h('h1', 'pantalla-usuarios') } }))
+vi.mock('@/views/login/LoginView.vue', () => ({ default: { render: () => h('h1', 'pantalla-login') } }))
 
 describe('App', () => {
   // The shell polls the back end once it shows; an empty answer keeps it quiet.

@@ -11,7 +11,7 @@ import { TANK_POLL_INTERVAL_MS } from './useTankAlerts'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/api')>()), ...api }))
-vi.mock('@/views/SensorsView.vue', () => ({ default: { render: () => h('p') } }))
+vi.mock('@/views/sensors/SensorsView.vue', () => ({ default: { render: () => h('p') } }))
 
 const readings = { data: [{ tanque_id: 3, nombre: 'T3', litros_actuales: 1000, nivel_tanque: 900, nivel_actual: 50, capacidad_total: 2000 }] }
 

@@ -10,7 +10,7 @@ import { useSidebarStore } from './sidebar-store'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn(async () => new Response('{"data":[]}', { status: 200 })) }))
 vi.mock('@/core/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/api')>()), ...api }))
-for (const view of ['Fuels', 'Movements', 'Dashboard']) vi.doMock(`@/views/${view}View.vue`, () => ({ default: { render: () => h('p') } }))
+for (const view of ['Fuels', 'Movements', 'Dashboard']) vi.doMock(`@/views/${view.toLowerCase()}/${view}View.vue`, () => ({ default: { render: () => h('p') } }))
 
 async function mountShell(path: string, roles: string[]) {
   setActivePinia(createPinia())

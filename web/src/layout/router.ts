@@ -17,20 +17,20 @@ declare module 'vue-router' {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', meta: { requiresAuth: false }, component: () => import('@/views/LoginView.vue') },
-  { path: '/', name: 'dashboard', meta: { requiresAuth: true }, component: () => import('@/views/DashboardView.vue') },
-  { path: '/users', name: 'users', meta: { requiresAuth: true }, component: () => import('@/views/UsersView.vue') },
-  { path: '/entities', name: 'entities', meta: { requiresAuth: true }, component: () => import('@/views/EntitiesView.vue') },
-  { path: '/vehicles', name: 'vehicles', meta: { requiresAuth: true }, component: () => import('@/views/VehiclesView.vue') },
-  { path: '/tanks', name: 'tanks', meta: { requiresAuth: true }, component: () => import('@/views/TanksView.vue') },
-  { path: '/fuels', name: 'fuels', meta: { requiresAuth: true }, component: () => import('@/views/FuelsView.vue') },
-  { path: '/locations', name: 'locations', meta: { requiresAuth: true }, component: () => import('@/views/LocationsView.vue') },
-  { path: '/movements', name: 'movements', meta: { requiresAuth: true }, component: () => import('@/views/MovementsView.vue') },
-  { path: '/assignments', name: 'assignments', meta: { requiresAuth: true }, component: () => import('@/views/AssignmentsView.vue') },
-  { path: '/consumptions', name: 'consumptions', meta: { requiresAuth: true }, component: () => import('@/views/ConsumptionsView.vue') },
-  { path: '/sensors', name: 'sensors', meta: { requiresAuth: true }, component: () => import('@/views/SensorsView.vue') },
-  { path: '/permissions', name: 'permissions', meta: { requiresAuth: true }, component: () => import('@/views/PermissionsView.vue') },
-  { path: '/roles', name: 'roles', meta: { requiresAuth: true }, component: () => import('@/views/RolesView.vue') },
+  { path: '/login', name: 'login', meta: { requiresAuth: false }, component: () => import('@/views/login/LoginView.vue') },
+  { path: '/', name: 'dashboard', meta: { requiresAuth: true }, component: () => import('@/views/dashboard/DashboardView.vue') },
+  { path: '/users', name: 'users', meta: { requiresAuth: true }, component: () => import('@/views/users/UsersView.vue') },
+  { path: '/entities', name: 'entities', meta: { requiresAuth: true }, component: () => import('@/views/entities/EntitiesView.vue') },
+  { path: '/vehicles', name: 'vehicles', meta: { requiresAuth: true }, component: () => import('@/views/vehicles/VehiclesView.vue') },
+  { path: '/tanks', name: 'tanks', meta: { requiresAuth: true }, component: () => import('@/views/tanks/TanksView.vue') },
+  { path: '/fuels', name: 'fuels', meta: { requiresAuth: true }, component: () => import('@/views/fuels/FuelsView.vue') },
+  { path: '/locations', name: 'locations', meta: { requiresAuth: true }, component: () => import('@/views/locations/LocationsView.vue') },
+  { path: '/movements', name: 'movements', meta: { requiresAuth: true }, component: () => import('@/views/movements/MovementsView.vue') },
+  { path: '/assignments', name: 'assignments', meta: { requiresAuth: true }, component: () => import('@/views/assignments/AssignmentsView.vue') },
+  { path: '/consumptions', name: 'consumptions', meta: { requiresAuth: true }, component: () => import('@/views/consumptions/ConsumptionsView.vue') },
+  { path: '/sensors', name: 'sensors', meta: { requiresAuth: true }, component: () => import('@/views/sensors/SensorsView.vue') },
+  { path: '/permissions', name: 'permissions', meta: { requiresAuth: true }, component: () => import('@/views/permissions/PermissionsView.vue') },
+  { path: '/roles', name: 'roles', meta: { requiresAuth: true }, component: () => import('@/views/roles/RolesView.vue') },
 ]
 
 const CLOSED_TO_PISTERO = new Set(['assignments'])

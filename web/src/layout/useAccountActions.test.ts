@@ -14,10 +14,10 @@ vi.mock('@/core/api', async (importOriginal) => ({ ...(await importOriginal<type
 
 const screenMounts = vi.hoisted(() => ({ count: 0 }))
 const Screen = { setup: () => { onMounted(() => (screenMounts.count += 1)); return () => h('p', 'pantalla') } }
-vi.mock('@/views/AssignmentsView.vue', () => ({ default: Screen }))
-vi.mock('@/views/UsersView.vue', () => ({ default: Screen }))
-vi.mock('@/views/DashboardView.vue', () => ({ default: { render: () => h('p', 'tablero') } }))
-vi.mock('@/views/LoginView.vue', () => ({ default: { render: () => h('p', 'login') } }))
+vi.mock('@/views/assignments/AssignmentsView.vue', () => ({ default: Screen }))
+vi.mock('@/views/users/UsersView.vue', () => ({ default: Screen }))
+vi.mock('@/views/dashboard/DashboardView.vue', () => ({ default: { render: () => h('p', 'tablero') } }))
+vi.mock('@/views/login/LoginView.vue', () => ({ default: { render: () => h('p', 'login') } }))
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import AssignmentsView from '../AssignmentsView.vue'
+import AssignmentsView from './AssignmentsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
 import { buttonStartingWith as buttonWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
 
