@@ -216,16 +216,14 @@ describe('consumptions as Administrador', () => {
     await choose(page, 'Tipo de Combustible', world.fuel.nombre)
     await choose(page, 'Tanque', new RegExp(`^${world.mainTank.nombre}`))
     await page.locator('#consumo-cantidad').fill(String(available + 5))
-    const posted = recordBodies(page, 'POST', '/consumos')
     const [answer] = await Promise.all([
       page.waitForResponse((response) => isApiCall(response.request(), 'POST', '/consumos')),
       submit(page),
     ])
     assert.equal(answer.status(), 422)
     await toast(page, 'Error al guardar el consumo')
-    // The same body again, to read why the server refused it.
-    const replay = await pageFetch(page, '/consumos', { method: 'POST', body: posted[0] })
-    assert.match((replay.body as { message: string }).message, /Saldo insuficiente/)
+    // The refusal the screen's request received, which its error carries as its body.
+    assert.match(((await answer.json()) as { message: string }).message, /Saldo insuficiente/)
     assert.equal(await page.getByRole('dialog').getByRole('heading', { name: 'Nuevo Consumo' }).isVisible(), true)
     assert.equal(await page.locator('#consumo-cantidad').inputValue(), String(available + 5))
     assert.equal((await readTank(page, world.mainTank.id)).nivel_actual, stockBefore)

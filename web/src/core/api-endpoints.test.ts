@@ -71,7 +71,7 @@ describe.each(endpoints)('%s', (_name, call, method, url, body, message) => {
   it(`fails with "${message}" on a non-ok answer, 401 included`, async () => {
     for (const status of [401, 404, 422, 500]) {
       nextAnswer = () => new Response('{"message":"detalle del servidor"}', { status })
-      await expect(call()).rejects.toThrow(new Error(message))
+      await expect(call()).rejects.toThrow(new api.ApiError(message, status, { message: 'detalle del servidor' }))
     }
   })
 })
@@ -102,7 +102,7 @@ describe('answer rules', () => {
 
   it('fetchDashboard names the status and its text', async () => {
     nextAnswer = () => new Response('', { status: 503, statusText: 'Service Unavailable' })
-    await expect(api.fetchDashboard()).rejects.toThrow(new Error('Error al obtener datos del dashboard: 503 Service Unavailable'))
+    await expect(api.fetchDashboard()).rejects.toThrow(new api.ApiError('Error al obtener datos del dashboard: 503 Service Unavailable', 503))
   })
 
   it('resends a write once after a 419 before applying the answer rule', async () => {

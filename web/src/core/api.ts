@@ -7,6 +7,9 @@ import type {
   UserFormInput,
   UserPayload,
 } from './types'
+import { ApiError } from './api-error'
+
+export { ApiError, readErrorBody, refusalMessage } from './api-error'
 
 export interface RequestOptions {
   method?: string
@@ -79,7 +82,7 @@ export async function waitForCookie(name: string, tries = 6, delayMs = 150): Pro
 export async function ensureCsrfCookie(): Promise<true> {
   if (readCookie(CSRF_COOKIE)) return true
   const answer = await apiRequest(CSRF_COOKIE_PATH, { _skipAuthRedirect: true })
-  if (!answer.ok) throw new Error(`No se pudo inicializar CSRF (${answer.status})`)
+  if (!answer.ok) throw await ApiError.fromAnswer(answer, `No se pudo inicializar CSRF (${answer.status})`)
   await waitForCookie(CSRF_COOKIE)
   return true
 }
@@ -196,7 +199,7 @@ async function requestJson<T>(
   options: RequestOptions = {},
 ): Promise<T> {
   const answer = await apiRequest(path, options)
-  if (!answer.ok) throw new Error(typeof failure === 'string' ? failure : failure(answer))
+  if (!answer.ok) throw await ApiError.fromAnswer(answer, typeof failure === 'string' ? failure : failure(answer))
   return (await answer.json()) as T
 }
 

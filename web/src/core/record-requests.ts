@@ -1,4 +1,4 @@
-import { apiRequest, recordPath } from './api'
+import { ApiError, apiRequest, recordPath } from './api'
 import type { ApiRecord, RecordId } from './types'
 
 export { recordPath }
@@ -6,7 +6,7 @@ export { recordPath }
 /** Sends a write through the request function; any answer that is not ok is a failure. */
 export async function sendRecordWrite(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {
   const answer = await apiRequest(path, { method, body })
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`)
+  if (!answer.ok) throw await ApiError.fromAnswer(answer, `${method} ${path}: ${answer.status}`)
 }
 
 /** Creates a record in the collection, or replaces the one with the given id. */

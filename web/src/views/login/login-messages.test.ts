@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeLoginError, describeLoginFailure, readErrorBody } from './login-messages'
+import { describeLoginError, describeLoginFailure } from './login-messages'
 
 describe('describeLoginFailure', () => {
   it.each([
@@ -47,16 +47,5 @@ describe('describeLoginError', () => {
     ['a text', 'Error inesperado', ['Por favor intente nuevamente.']],
   ])('%s gives %s', (thrown, title, lines) => {
     expect(describeLoginError(thrown)).toEqual({ title, lines })
-  })
-})
-
-describe('readErrorBody', () => {
-  it.each([
-    ['{"message":"x"}', { message: 'x' }],
-    ['<html>', {}],
-    ['', {}],
-    ['null', {}],
-  ])('%j reads as %j', async (text, expected) => {
-    await expect(readErrorBody(new Response(text, { status: 500 }))).resolves.toEqual(expected)
   })
 })

@@ -75,13 +75,3 @@ export function describeLoginError(thrown: unknown): LoginMessage {
   }
   return { title: 'Error inesperado', lines: ['Por favor intente nuevamente.'] }
 }
-
-/** The body of an error answer; one that cannot be read counts as empty. */
-export async function readErrorBody(answer: Response): Promise<ApiErrorBody> {
-  try {
-    const body: unknown = await answer.json()
-    return body && typeof body === 'object' ? (body as ApiErrorBody) : {}
-  } catch {
-    return {}
-  }
-}
