@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, pageFetch, signedInPage } from '../support/browser.ts'
+import { launchBrowser, signedInPage } from '../support/browser.ts'
 import {
   createAssignment,
   createEntity,

@@ -47,16 +47,24 @@ function buildRows(count: number): Row[] {
   }))
 }
 
-type Options = Partial<ListScreenOptions<Row, { nombre: string }>>
+type Filters = { parity: 'all' | 'even' | 'odd' }
+type Options = Partial<ListScreenOptions<Row, { nombre: string }, Filters>>
 
 let mounted: VueWrapper | null = null
 
-async function mountScreen(data: Row[] | (() => Row[]), options: Options = {}, props: Record<string, unknown> = {}) {
+type Slots = Record<string, (scope: any) => unknown>
+
+async function mountScreen(
+  data: Row[] | (() => Row[]),
+  options: Options = {},
+  props: Record<string, unknown> = {},
+  slots: Slots = {},
+) {
   const source = typeof data === 'function' ? data : () => data
-  let list!: ReturnType<typeof useListScreen<Row, { nombre: string }>>
+  let list!: ReturnType<typeof useListScreen<Row, { nombre: string }, Filters>>
   const Harness = defineComponent({
     setup() {
-      list = useListScreen<Row, { nombre: string }>({
+      list = useListScreen<Row, { nombre: string }, Filters>({
         load: async () => source(),
         searchFields: (row) => [row.nombre],
         emptyForm: () => ({ nombre: '' }),
@@ -82,7 +90,7 @@ async function mountScreen(data: Row[] | (() => Row[]), options: Options = {}, p
             canDelete: () => true,
             ...props,
           },
-          { form: () => h('input', { name: 'nombre', required: true }) },
+          { form: () => h('input', { name: 'nombre', required: true }), ...slots },
         )
     },
   })
@@ -395,5 +403,158 @@ describe('list screen frame: exports', () => {
     expect(document.body.textContent?.includes('Exportar a Excel')).toBe(!closes)
     await click(button('Exportar'))
     if (!closes) expect(document.body.textContent).not.toContain('Exportar a Excel')
+  })
+})
+
+describe('list screen frame: options of the catalogue and administration screens', () => {
+  const phone = () =>
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }))
+  afterEach(() => vi.unstubAllGlobals())
+  const question = () => document.body.querySelector('[data-slot="dialog-panel"] p')
+  const compactLine = () => document.body.querySelector('[data-slot="compact-pager"] span')?.textContent?.trim()
+  const choices = async (pager: 'table-pager' | 'compact-pager') => {
+    await click(document.body.querySelector(`[data-slot="${pager}"] [data-slot="select-trigger"]`)!)
+    const shown = [...document.body.querySelectorAll('[data-slot="select-item"]')].map((item) => item.textContent?.trim())
+    await click(document.body.querySelector(`[data-slot="${pager}"] [data-slot="select-trigger"]`)!)
+    return shown
+  }
+
+  it.each([
+    [{ deleteName: (row: Row) => row.nombre }, {}, '¿Estás seguro de que deseas eliminar el consumo Fila 01?', 'Fila 01'],
+    [
+      { deleteName: (row: Row) => row.nombre, deleteNameBold: false },
+      { deleteQuestion: '¿Estás seguro de que deseas eliminar a ', deleteQuestionEnd: '? Esta acción no se puede deshacer.' },
+      '¿Estás seguro de que deseas eliminar a Fila 01? Esta acción no se puede deshacer.',
+      null,
+    ],
+  ])('names the record in the delete question: %#', async (props, textChanges, expected, bold) => {
+    await mountScreen(buildRows(1), {}, { ...props, texts: { ...texts, ...textChanges } })
+    await click(button('Eliminar'))
+    expect(question()?.textContent).toBe(expected)
+    expect(question()?.querySelector('strong')?.textContent ?? null).toBe(bold)
+  })
+
+  it('applies a screen search rule in place of the search fields', async () => {
+    const rows = [
+      { id: 1, nombre: 'Energía', cantidad: 1 },
+      { id: 2, nombre: 'Energia', cantidad: 2 },
+    ]
+    await mountScreen(rows, { search: (row, query) => row.nombre.toLowerCase().includes(query.trim().toLowerCase()) })
+    await typeSearch('energía')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(firstColumn()).toEqual(['Energía'])
+  })
+
+  it('filters rows, returns to page 1 on a filter change, and "Limpiar filtros" resets filters and search', async () => {
+    const filters = {
+      initial: (): Filters => ({ parity: 'all' }),
+      matches: (row: Row, current: Filters) => current.parity === 'all' || (row.id % 2 === 0) === (current.parity === 'even'),
+    }
+    const { list } = await mountScreen(buildRows(40), { filters }, {}, { filters: () => h('span', 'filtros') })
+    await click(button('3'))
+    list.filters.value.parity = 'even'
+    await flushPromises()
+    expect(rangeLine()).toBe('Mostrando 1 - 10 de 20 consumos')
+    await typeSearch('fila 1')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(firstColumn()).toEqual(['Fila 10', 'Fila 12', 'Fila 14', 'Fila 16', 'Fila 18'])
+
+    list.pageSize.value = 25
+    await click(button('Limpiar filtros'))
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(list.filters.value).toEqual({ parity: 'all' })
+    expect(document.body.querySelector<HTMLInputElement>('input[type="search"]')?.value).toBe('')
+    expect(rangeLine()).toBe('Mostrando 1 - 25 de 40 consumos')
+  })
+
+  it('offers each pager its own page sizes, and both set the one page size', async () => {
+    const { list } = await mountScreen(buildRows(30), { pageSizeOptions: [10, 25, 50], compactPageSizeOptions: [10, 25] })
+    expect(await choices('table-pager')).toEqual(['10 por pagina', '25 por pagina', '50 por pagina'])
+    list.pageSize.value = 50
+    mounted?.unmount()
+    phone()
+    const { list: compact } = await mountScreen(buildRows(30), { pageSizeOptions: [10, 25, 50], compactPageSizeOptions: [10, 25] })
+    expect(await choices('compact-pager')).toEqual(['10', '25'])
+    expect(compact.pageSize.value).toBe(10)
+  })
+
+  it.each([
+    ['numbers', '11 - 20 de 25', null, ['1', '2', '3']],
+    ['page-of-count', '11-20 de 25', '2 / 3', []],
+  ] as const)('draws the compact pager in its %s form', async (form, range, fraction, numbers) => {
+    phone()
+    await mountScreen(buildRows(25), {}, { compactPagerForm: form })
+    await click(button('Página siguiente'))
+    expect(compactLine()).toBe(range)
+    expect(document.body.querySelector('[data-slot="page-of-count"]')?.textContent ?? null).toBe(fraction)
+    const numberButtons = [...document.body.querySelectorAll('[data-slot="compact-pager"] nav button')]
+      .map((element) => element.textContent?.trim())
+      .filter((text) => text !== '')
+    expect(numberButtons).toEqual(numbers)
+  })
+
+  it.each([
+    [{ rows: buildRows(12), total: 3602 }, 'Se muestran los 12 registros más recientes de 3602'],
+    [{ rows: buildRows(12), total: 12 }, null],
+    [buildRows(12), null],
+  ])('says beside the range line when the answer holds fewer rows than stored: %#', async (answer, notice) => {
+    await mountScreen([], { load: async () => answer })
+    expect(rangeLine()).toBe('Mostrando 1 - 10 de 12 consumos')
+    expect(document.body.querySelector('[data-slot="list-truncation"]')?.textContent ?? null).toBe(notice)
+  })
+
+  it('calls the write hook after each successful write, before the reload, and not after a failure', async () => {
+    const events: string[] = []
+    const load = vi.fn(async () => {
+      events.push('load')
+      return buildRows(2)
+    })
+    const save = vi.fn().mockRejectedValueOnce(new Error('422')).mockResolvedValue(undefined)
+    await mountScreen([], { load, save, afterWrite: (write) => events.push(write) })
+    events.length = 0
+    await click(button('Añadir'))
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    await click(button('Editar'))
+    document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    await click(button('Eliminar'))
+    const confirm = [...document.body.querySelectorAll('[data-slot="dialog-panel"] button')].find(
+      (element) => element.textContent?.trim() === 'Eliminar',
+    )!
+    await click(confirm)
+    expect(events).toEqual(['create', 'load', 'update', 'load', 'delete', 'load'])
+  })
+
+  it('reads the form catalogues each time the form opens', async () => {
+    const onFormOpen = vi.fn()
+    await mountScreen(buildRows(1), { onFormOpen })
+    expect(onFormOpen).not.toHaveBeenCalled()
+    await click(button('Añadir'))
+    await click(document.body.querySelector('[data-slot="dialog-backdrop"]')!)
+    await click(button('Editar'))
+    expect(onFormOpen).toHaveBeenCalledTimes(2)
+  })
+
+  it('draws slotted card and detail lines and the screen row actions in table and cards', async () => {
+    const card = (row: Row) => ({ title: row.nombre, lines: [{ label: 'Estado:', slot: 'state' }] })
+    const slots = {
+      'line-state': ({ row }: { row: Row }) => h('b', { class: 'state' }, `activo ${row.id}`),
+      'row-actions': ({ row, place }: { row: Row; place: string }) => h('button', { 'aria-label': `Activar ${place}` }, String(row.id)),
+    }
+    await mountScreen(buildRows(1), {}, { details: card }, slots)
+    expect(button('Activar table')).toBeTruthy()
+    await click(button('Ver detalles'))
+    expect(document.body.querySelector('[data-slot="dialog-panel"] .state')?.textContent).toBe('activo 1')
+    mounted?.unmount()
+    phone()
+    await mountScreen(buildRows(1), {}, { card }, slots)
+    expect(document.body.querySelector('[data-slot="list-card"] .state')?.textContent).toBe('activo 1')
+    expect(button('Activar card')).toBeTruthy()
   })
 })

@@ -76,3 +76,12 @@ export function pageSlice<Row>(rows: readonly Row[], page: number, pageSize: num
 export function pageInRange(page: number, pageCount: number): number {
   return Math.min(page, Math.max(1, pageCount))
 }
+
+/**
+ * The notice beside the range line when the answer held fewer rows than the back end
+ * stores (the screens ask for one large page); none while the list is complete.
+ */
+export function truncationNotice(loaded: number, storedTotal: number | null): string | null {
+  if (storedTotal === null || storedTotal <= loaded) return null
+  return `Se muestran los ${loaded} registros más recientes de ${storedTotal}`
+}

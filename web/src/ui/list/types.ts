@@ -12,9 +12,12 @@ export interface ListColumn<Row> {
   headerClass?: string
 }
 
+/** A line of a card or of the details dialog: a label and its text, or the screen's `line-<slot>` slot. */
 export interface LabelledValue {
   label: string
-  value: string
+  value?: string
+  /** Names the screen's slot `line-<slot>` that draws the value (a badge, a level bar, chips). */
+  slot?: string
 }
 
 /** The header of a card or of the details dialog: a round icon (or initials), a title and a subtitle. */
@@ -46,6 +49,13 @@ export interface ListTexts {
   editTitle?: string
   detailsTitle?: string
   deleteTitle?: string
-  /** The question up to the record's number, such as "¿Estás seguro de que deseas eliminar el consumo". */
+  /** The question up to the record's number or name, such as "¿Estás seguro de que deseas eliminar el consumo". */
   deleteQuestion?: string
+  /** What follows the number or name; "?" by default (some screens add "Esta acción no se puede deshacer."). */
+  deleteQuestionEnd?: string
+  /** The label of a card's details button; "Ver" by default. */
+  cardViewLabel?: string
 }
+
+/** The compact pager's form: page-number buttons ('numbers'), or "page / count" with a tight range ("1-10 de 25"). */
+export type CompactPagerForm = 'numbers' | 'page-of-count'

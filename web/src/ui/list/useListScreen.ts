@@ -2,27 +2,48 @@
  * The state and operations shared by every record list screen. A screen calls
  * `useListScreen` with only its own values and hands the result to `<ListScreen>`
  * (or to the single pieces: ListToolbar, ListTable, ListCard, the pagers, the dialogs).
+ * It is put together from three composables with one job each: `useListRows` (the list,
+ * search, filters, sort, pages, load), `useListDialogs` (form, details and delete dialogs
+ * with their writes) and `useListExports` (the "Exportar" menu).
  *
+ *   const records = recordCollection<ConsumptionRow, ConsumptionForm>({
+ *     path: '/consumos',
+ *     list: () => fetchConsumptions({ per_page: 1000 }),   // an endpoint function; throws on failure
+ *     toRow: (record, loadedAt) => toConsumptionRow(record, loadedAt),
+ *     body: (form) => consumptionPayload(form),
+ *   })                                                      // gives load, save, remove and readOne
  *   const list = useListScreen<ConsumptionRow, ConsumptionForm>({
- *     load: async () => (await fetchConsumptions({ per_page: 1000 })).data?.map(toRow) ?? [],
+ *     ...records,                 // or your own `load` (rows, or { rows, total }), `save` and `remove`
  *     searchFields: (row) => [row.usuario, row.entidad, row.tanque],
+ *     search: (row, query) => …,  // a screen's own rule in place of searchFields (e.g. `nombre` only, accents kept)
  *     sortValue: (row, key) => (key === 'fecha' ? listDateInstant(row.fecha) : row[key]),
  *     initialSort: { key: 'fecha', direction: 'desc' },
  *     initialLoading: false,      // most screens start with the spinner (true)
  *     emptyPageCount: 0,          // 0 hides the pagers of an empty list; 1 by default
+ *     pageSizeOptions: [10, 25, 50], compactPageSizeOptions: [10, 25],  // per pager; compact = wide by default
+ *     filters: { initial: () => ({ fuel: 'all' }), matches: (row, f) => f.fuel === 'all' || row.fuel === f.fuel },
  *     emptyForm: () => ({ ... }),
- *     formFromRow: async (row) => ({ ... }),  // may await a single-record read first
+ *     formFromRow: async (row) => ({ ... }),  // may await records.readOne(row) first
+ *     onFormOpen: () => void loadTanks(),     // each time the form dialog opens (fresh catalogues)
  *     validate: (form) => (form.cantidad > 0 ? null : 'La cantidad debe ser mayor que cero'),
- *     save: (form, edited) => (edited ? updateX(edited.id, form) : createX(form)),  // throws on failure
- *     remove: (row) => deleteX(row.id),
+ *     afterWrite: (write) => catalogs.invalidateFuels(),  // 'create' | 'update' | 'delete', before the reload
  *     messages: { loadError: 'Error al cargar los consumos', saveError: 'Error al guardar el consumo', ... },
  *     exports: { base: 'consumos', order: 'backend', excel: [...], pdf: { title: 'Listado de Consumos', columns: [...] } },
  *   })
  *
  *   <ListScreen :list="list" :texts="texts" empty-icon="local_gas_station" :columns="columns"
  *     :row-key="(row) => row.id" :card="toCard" :details="toDetails" :can-create="hasFullAccess"
- *     :can-edit="() => hasFullAccess" :can-delete="() => hasFullAccess">
+ *     :can-edit="() => hasFullAccess" :can-delete="() => hasFullAccess"
+ *     :delete-name="(row) => row.nombre"     (the delete question names the record; "#id" by default)
+ *     :delete-name-bold="true"               (bold by default)
+ *     compact-pager-form="page-of-count"     ("1-10 de 25" and "page / count" under the cards; 'numbers' by default)
+ *   >
  *     <template #cell-cantidad="{ row }">…</template>      (any column; `column.value` otherwise)
+ *     <template #line-fuel="{ row, line }">…</template>   (a card or details line `{ label, slot: 'fuel' }`)
+ *     <template #row-actions="{ row, place }">            (extra actions; place is 'table' or 'card')
+ *       <RowAction :place="place" icon="toggle_on" label="Activar" @click="toggle(row)" />
+ *     </template>
+ *     <template #filters="{ filters }">…FormSelects bound to filters.x…</template>  (a "Limpiar filtros" button follows)
  *     <template #form="{ form }">…fields…</template>
  *   </ListScreen>
  *
@@ -30,350 +51,45 @@
  * a date key returns its instant (0 when unreadable). Departures the screens need are options,
  * not forks: `initialLoading`, `emptyPageCount`, `exports.order` ('backend': the searched rows in
  * the back end's order; 'shown': in the table's order, each column's `value` deciding stored or
- * shown values), `keepRowsOnLoadError`, `filter` + `resetPageOn` (own filters), `pageSizeOptions`,
- * an async `formFromRow` (the edit dialog opens once it resolves); and on `<ListScreen>`:
+ * shown values), `keepRowsOnLoadError`, `filters` (reset by `clearFilters`, which also empties the
+ * search box), `filter` + `resetPageOn` (filters whose values live elsewhere), the page sizes, an
+ * async `formFromRow` (the edit dialog opens once it resolves); and on `<ListScreen>`:
  * `table-empty` (message under the table header instead of the empty state), `export-menu-close`
- * ('document': any click outside; 'toolbar': clicks in the toolbar row), `form-close-button`.
+ * ('document': any click outside; 'toolbar': clicks in the toolbar row), `form-close-button`,
+ * `texts.cardViewLabel` ("Ver" by default), `texts.deleteQuestionEnd` ("?" by default).
+ * A load that answers `{ rows, total }` with a total above the rows it holds shows
+ * "Se muestran los N registros más recientes de T" beside the range line.
  * A create-only screen gives `save` but no `remove` and no `can-edit`.
  */
-import { computed, onMounted, ref, watch, type Ref, type WatchSource } from 'vue'
-import { matchesSearch } from '@/core/table-search'
-import { useToast } from '@/core/useToast'
-import { DEFAULT_PAGE_SIZE_OPTIONS } from '../table-page-size-select'
-import {
-  exportFileName,
-  exportRowsToExcel,
-  exportRowsToPdf,
-  type ExportCell,
-  type ExportRow,
-  type PdfColumnStyles,
-} from '../export'
-import { debounceRef } from './debounce-ref'
-import {
-  nextSort,
-  pageCountOf,
-  pageInRange,
-  pageRange,
-  pageSlice,
-  sortRows,
-  visiblePages as pageNumbers,
-  type SortDirection,
-} from './list-logic'
+import { onMounted } from 'vue'
+import { useListDialogs, type ListDialogOptions, type ListMessages } from './useListDialogs'
+import { useListExports, type ListExports } from './useListExports'
+import { useListRows, type ListRowsOptions } from './useListRows'
 
-export interface ExcelColumn<Row> {
-  title: string
-  /** The cell of one exported row; `number` counts the exported rows from 1. */
-  value: (row: Row, number: number) => ExportCell
-  /** Width in characters. */
-  width?: number
-}
+export type { ExcelColumn, ListExports, PdfColumn } from './useListExports'
+export type { ListMessages, ListWrite } from './useListDialogs'
+export type { ListFilters, LoadedRows } from './useListRows'
 
-export interface PdfColumn<Row> {
-  title: string
-  value: (row: Row, number: number) => string
-  /** Width in millimetres. */
-  width?: number
-}
-
-export interface ListExports<Row> {
-  /** File base, such as `consumos`. */
-  base: string
-  /** 'backend': the searched rows in the back end's order; 'shown': in the table's sort order. */
-  order: 'backend' | 'shown'
-  excel: ExcelColumn<Row>[]
-  pdf: { title: string; columns: PdfColumn<Row>[] }
-}
-
-export interface ListMessages {
-  loadError: string
-  saveError?: string
-  deleteError?: string
-  created?: string
-  updated?: string
-  deleted?: string
-}
-
-export interface ListScreenOptions<Row, Form> {
-  /** Reads the collection and turns each row into the screen's record; throws on failure. */
-  load: () => Promise<Row[]>
-  /** The values the search box looks through. */
-  searchFields: (row: Row) => readonly unknown[]
-  /** The value a sort key compares (a date key gives its instant); by default the row's member. */
-  sortValue?: (row: Row, key: string) => unknown
-  initialSort?: { key: string | null; direction: SortDirection }
-  initialLoading?: boolean
-  emptyPageCount?: 0 | 1
-  pageSizeOptions?: readonly number[]
-  initialPageSize?: number
-  /** The screen's own filters, on top of the search; list their sources in `resetPageOn`. */
-  filter?: (row: Row) => boolean
-  resetPageOn?: WatchSource[]
-  /** Keep the rows shown when a reload fails (the default empties the list). */
-  keepRowsOnLoadError?: boolean
+export interface ListScreenOptions<Row, Form, Filters = undefined>
+  extends ListRowsOptions<Row, Filters>,
+    ListDialogOptions<Row, Form> {
   loadOnMount?: boolean
-  emptyForm?: () => Form
-  formFromRow?: (row: Row) => Form | Promise<Form>
-  /** The screen's own checks: an error text stops the save and is shown as a toast. */
-  validate?: (form: Form, edited: Row | null) => string | null
-  /** POST in create mode (edited null), PUT in edit mode; throws when the answer is not ok. */
-  save?: (form: Form, edited: Row | null) => Promise<unknown>
-  remove?: (row: Row) => Promise<unknown>
   messages: ListMessages
   exports?: ListExports<Row>
 }
 
-function defaultSortValue<Row>(row: Row, key: string): unknown {
-  return (row as Record<string, unknown>)[key]
+export function useListScreen<Row, Form = undefined, Filters = undefined>(
+  options: ListScreenOptions<Row, Form, Filters>,
+) {
+  const rows = useListRows<Row, Filters>(options)
+  const dialogs = useListDialogs<Row, Form>(options, rows.load)
+  const exports = useListExports<Row>(options.exports, { filtered: rows.filteredRows, sorted: rows.sortedRows })
+
+  if (options.loadOnMount !== false) onMounted(() => void rows.load())
+
+  return { ...rows, ...dialogs, ...exports }
 }
 
-export function useListScreen<Row, Form = undefined>(options: ListScreenOptions<Row, Form>) {
-  const toast = useToast()
-
-  const rows = ref([]) as Ref<Row[]>
-  const searchText = ref('')
-  const appliedSearch = debounceRef(searchText)
-  const sortKey = ref<string | null>(options.initialSort?.key ?? null)
-  const sortDirection = ref<SortDirection>(options.initialSort?.direction ?? 'asc')
-  const page = ref(1)
-  const pageSizeOptions = options.pageSizeOptions ?? DEFAULT_PAGE_SIZE_OPTIONS
-  const pageSize = ref(options.initialPageSize ?? 10)
-
-  const loading = ref(options.initialLoading ?? true)
-  const saving = ref(false)
-  const deleting = ref(false)
-  const exportMenuOpen = ref(false)
-
-  const formOpen = ref(false)
-  const isEditing = ref(false)
-  const editedRow = ref(null) as Ref<Row | null>
-  const form = ref(options.emptyForm?.()) as Ref<Form>
-
-  const detailsOpen = ref(false)
-  const selectedRow = ref(null) as Ref<Row | null>
-  const deleteOpen = ref(false)
-  const rowToDelete = ref(null) as Ref<Row | null>
-
-  const sortValue = options.sortValue ?? defaultSortValue<Row>
-  const filteredRows = computed(() =>
-    rows.value.filter(
-      (row) => (options.filter?.(row) ?? true) && matchesSearch(appliedSearch.value, options.searchFields(row)),
-    ),
-  )
-  const sortedRows = computed(() =>
-    sortRows(filteredRows.value, { key: sortKey.value, direction: sortDirection.value }, sortValue),
-  )
-  const pageCount = computed(() => pageCountOf(sortedRows.value.length, pageSize.value, options.emptyPageCount ?? 1))
-  const pageRows = computed(() => pageSlice(sortedRows.value, page.value, pageSize.value))
-  const visiblePages = computed(() => pageNumbers(page.value, pageCount.value))
-  const range = computed(() => pageRange(page.value, pageSize.value, filteredRows.value.length))
-
-  function resetPage(): void {
-    page.value = 1
-  }
-  watch(appliedSearch, resetPage)
-  watch(pageSize, resetPage)
-  for (const source of options.resetPageOn ?? []) watch(source, resetPage)
-
-  function setPage(next: number): void {
-    page.value = Math.min(Math.max(1, next), Math.max(1, pageCount.value))
-  }
-
-  function toggleSort(key: string): void {
-    const next = nextSort({ key: sortKey.value, direction: sortDirection.value }, key)
-    sortKey.value = next.key
-    sortDirection.value = next.direction
-  }
-
-  async function load(): Promise<void> {
-    loading.value = true
-    try {
-      rows.value = await options.load()
-    } catch {
-      if (!options.keepRowsOnLoadError) rows.value = []
-      toast.error(options.messages.loadError)
-    } finally {
-      loading.value = false
-    }
-    // A delete on the last page must not leave the user on a page that no longer exists.
-    page.value = pageInRange(page.value, pageCount.value)
-  }
-
-  function openCreate(): void {
-    isEditing.value = false
-    editedRow.value = null
-    if (options.emptyForm) form.value = options.emptyForm()
-    formOpen.value = true
-  }
-
-  async function openEdit(row: Row): Promise<void> {
-    isEditing.value = true
-    editedRow.value = row
-    if (options.formFromRow) form.value = await options.formFromRow(row)
-    formOpen.value = true
-  }
-
-  function closeForm(): void {
-    formOpen.value = false
-  }
-
-  function openDetails(row: Row): void {
-    selectedRow.value = row
-    detailsOpen.value = true
-  }
-
-  function closeDetails(): void {
-    detailsOpen.value = false
-    selectedRow.value = null
-  }
-
-  function openDelete(row: Row): void {
-    rowToDelete.value = row
-    deleteOpen.value = true
-  }
-
-  function closeDelete(): void {
-    deleteOpen.value = false
-  }
-
-  async function save(): Promise<void> {
-    if (!options.save) return
-    const edited = isEditing.value ? editedRow.value : null
-    const problem = options.validate?.(form.value, edited) ?? null
-    if (problem) {
-      toast.error(problem)
-      return
-    }
-    saving.value = true
-    try {
-      await options.save(form.value, edited)
-      const success = edited ? options.messages.updated : options.messages.created
-      if (success) toast.success(success)
-      await load()
-      formOpen.value = false
-    } catch {
-      if (options.messages.saveError) toast.error(options.messages.saveError)
-    } finally {
-      saving.value = false
-    }
-  }
-
-  async function confirmDelete(): Promise<void> {
-    const row = rowToDelete.value
-    if (!options.remove || row === null) return
-    deleting.value = true
-    try {
-      await options.remove(row)
-      await load()
-      deleteOpen.value = false
-      rowToDelete.value = null
-      if (options.messages.deleted) toast.success(options.messages.deleted)
-    } catch {
-      if (options.messages.deleteError) toast.error(options.messages.deleteError)
-    } finally {
-      deleting.value = false
-    }
-  }
-
-  function toggleExportMenu(): void {
-    exportMenuOpen.value = !exportMenuOpen.value
-  }
-
-  function closeExportMenu(): void {
-    exportMenuOpen.value = false
-  }
-
-  function exportedRows(): Row[] {
-    return options.exports?.order === 'shown' ? sortedRows.value : filteredRows.value
-  }
-
-  function excelRows(config: ListExports<Row>): ExportRow[] {
-    return exportedRows().map((row, index) => {
-      const cells: ExportRow = {}
-      for (const column of config.excel) cells[column.title] = column.value(row, index + 1)
-      return cells
-    })
-  }
-
-  function exportExcel(): void {
-    closeExportMenu()
-    const config = options.exports
-    if (!config) return
-    const widths = config.excel.some((column) => column.width !== undefined)
-      ? config.excel.map((column) => ({ wch: column.width ?? 15 }))
-      : undefined
-    // The screen neither waits for an export nor reports its outcome.
-    exportRowsToExcel(excelRows(config), exportFileName(config.base, 'xlsx'), widths).catch(() => undefined)
-  }
-
-  function exportPdf(): void {
-    closeExportMenu()
-    const config = options.exports
-    if (!config) return
-    const columns = config.pdf.columns
-    const body = exportedRows().map((row, index) => columns.map((column) => column.value(row, index + 1)))
-    let styles: PdfColumnStyles | undefined
-    columns.forEach((column, index) => {
-      if (column.width !== undefined) styles = { ...styles, [index]: { cellWidth: column.width } }
-    })
-    exportRowsToPdf(
-      config.pdf.title,
-      columns.map((column) => column.title),
-      body,
-      exportFileName(config.base, 'pdf'),
-      styles,
-    ).catch(() => undefined)
-  }
-
-  if (options.loadOnMount !== false) onMounted(() => void load())
-
-  return {
-    rows,
-    searchText,
-    appliedSearch,
-    sortKey,
-    sortDirection,
-    page,
-    pageSize,
-    pageSizeOptions,
-    loading,
-    saving,
-    deleting,
-    exportMenuOpen,
-    formOpen,
-    isEditing,
-    editedRow,
-    form,
-    detailsOpen,
-    selectedRow,
-    deleteOpen,
-    rowToDelete,
-    filteredRows,
-    sortedRows,
-    pageCount,
-    pageRows,
-    visiblePages,
-    range,
-    canSave: Boolean(options.save),
-    canRemove: Boolean(options.remove),
-    canExport: Boolean(options.exports),
-    setPage,
-    resetPage,
-    toggleSort,
-    load,
-    openCreate,
-    openEdit,
-    closeForm,
-    openDetails,
-    closeDetails,
-    openDelete,
-    closeDelete,
-    save,
-    confirmDelete,
-    toggleExportMenu,
-    closeExportMenu,
-    exportExcel,
-    exportPdf,
-  }
-}
-
-export type ListScreenState<Row, Form = undefined> = ReturnType<typeof useListScreen<Row, Form>>
+export type ListScreenState<Row, Form = undefined, Filters = undefined> = ReturnType<
+  typeof useListScreen<Row, Form, Filters>
+>

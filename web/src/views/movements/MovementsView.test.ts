@@ -122,4 +122,27 @@ describe('MovementsView', () => {
     expect(document.body.querySelector('table')?.textContent).toContain('No se encontraron movimientos')
     expect(document.body.textContent).not.toContain('Mostrando')
   })
+
+  it('reads the tanks again at each opening, so the labels and the free-room limit follow the levels', async () => {
+    const tanksBefore = collections['/tanques-combustibles']!
+    await open(['Administrador'])
+    collections['/tanques-combustibles'] = [
+      { id: 1, nombre: 'A', 'tipo combustible': 'Diesel', capacidad: 1000, 'nivel actual': 900 },
+      { id: 3, nombre: 'C', 'tipo combustible': 'Diesel', capacidad: 1000, 'nivel actual': 100 },
+    ]
+    buttonWith('Nuevo Movimiento')!.click()
+    await flushPromises()
+    field('movimiento-tipo')!.vm.$emit('update:modelValue', 'transferencia')
+    field('movimiento-origen')!.vm.$emit('update:modelValue', 3)
+    await flushPromises()
+    expect(field('movimiento-origen')!.props('options').map((option: { label: string }) => option.label)).toEqual([
+      'A - Sin ubicación - Diesel (900/1000L)',
+      'C - Sin ubicación - Diesel (100/1000L)',
+    ])
+    field('movimiento-destino-tanque')!.vm.$emit('update:modelValue', 1)
+    await flushPromises()
+    expect(document.body.querySelector<HTMLInputElement>('#movimiento-cantidad')!.max).toBe('100')
+    expect(backend.sent.filter((request) => request.path === '/tanques-combustibles')).toHaveLength(2)
+    collections['/tanques-combustibles'] = tanksBefore
+  })
 })
