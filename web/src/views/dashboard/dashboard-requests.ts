@@ -1,4 +1,5 @@
 import { apiRequest } from '@/core/api'
+import { sendRecordWrite } from '@/core/record-requests'
 import type { ApiRecord, RecordId } from '@/core/types'
 import { listRows, localDay, typedAmount } from './rules'
 
@@ -9,38 +10,23 @@ export async function readListOrEmpty(path: string): Promise<ApiRecord[]> {
   return listRows(await answer.json())
 }
 
-/** The `message` of a refused request's body, when it carries one. */
-export async function refusalMessage(answer: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await answer.json()
-    const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
-    return typeof message === 'string' && message.trim() !== '' ? message : undefined
-  } catch {
-    return undefined
-  }
-}
-
 export interface AssignmentTarget {
   userId: RecordId
   tipoCombustibleId: RecordId
 }
 
-export type AssignmentOutcome = { ok: true } | { ok: false; message: string | undefined }
-
-/** Assigns fuel to a user, dated on the device's calendar day. A rejected request throws. */
-export async function postUserAssignment(target: AssignmentTarget, cantidad: number, now: Date = new Date()): Promise<AssignmentOutcome> {
-  const answer = await apiRequest('/asignaciones', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: {
-      usuario_asignado_id: target.userId,
-      tipo_combustible_id: target.tipoCombustibleId,
-      cantidad,
-      tipo_operacion: 'asignacion',
-      fecha: localDay(now),
-    },
+/**
+ * Assigns fuel to a user, dated on the device's calendar day. A refusal throws an `ApiError`
+ * carrying the back end's reason; a request that cannot be made throws as it is.
+ */
+export function postUserAssignment(target: AssignmentTarget, cantidad: number, now: Date = new Date()): Promise<void> {
+  return sendRecordWrite('POST', '/asignaciones', {
+    usuario_asignado_id: target.userId,
+    tipo_combustible_id: target.tipoCombustibleId,
+    cantidad,
+    tipo_operacion: 'asignacion',
+    fecha: localDay(now),
   })
-  return answer.ok ? { ok: true } : { ok: false, message: await refusalMessage(answer) }
 }
 
 export interface IdentityLookup {

@@ -1,7 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { useToast } from '@/core/useToast'
 import type { RecordId } from '@/core/types'
-import { lookUpIds, postUserAssignment, readListOrEmpty, validAmount, type AssignmentOutcome } from './dashboard-requests'
+import { ApiError, refusalMessage } from '@/core/api'
+import { lookUpIds, postUserAssignment, readListOrEmpty, validAmount } from './dashboard-requests'
 import { plainAmount, type UserBalanceRow } from './rules'
 import {
   exportUserHistoryExcel,
@@ -62,11 +63,22 @@ export function useUserAssignments(options: { reload: () => Promise<void> }) {
     inline.cantidad = { ...inline.cantidad, [position]: text }
   }
 
-  /** Sends the assignment with the busy flag held over the request and the reload that follows. */
-  async function send(userId: RecordId, tipoCombustibleId: RecordId, amount: number, onDone: (outcome: AssignmentOutcome) => Promise<void>) {
+  /** What to tell the user when an assignment failed: the back end's reason for a refusal, else a retry hint. */
+  const failureText = (failure: unknown) => (failure instanceof ApiError ? refusalMessage(failure) ?? REFUSED : FAILED)
+
+  /**
+   * Sends the assignment and, once it is stored, the balance reload; the busy flag covers both.
+   * Answers whether the assignment was stored, or the text of its failure.
+   */
+  async function send(userId: RecordId, tipoCombustibleId: RecordId, amount: number, onStored: () => void): Promise<string | null> {
     asignacionLoading.value = true
     try {
-      await onDone(await postUserAssignment({ userId, tipoCombustibleId }, amount))
+      await postUserAssignment({ userId, tipoCombustibleId }, amount)
+      onStored()
+      await options.reload()
+      return null
+    } catch (failure) {
+      return failureText(failure)
     } finally {
       asignacionLoading.value = false
     }
@@ -77,16 +89,9 @@ export function useUserAssignments(options: { reload: () => Promise<void> }) {
     const amount = validAmount(inline.cantidad[position] ?? '')
     if (amount === null) return void toast.warning(NO_AMOUNT)
     if (row.userId === null || row.tipoCombustibleId === null) return void toast.warning(NO_IDS)
-    try {
-      await send(row.userId, row.tipoCombustibleId, amount, async (outcome) => {
-        if (!outcome.ok) return void toast.error(outcome.message ?? REFUSED)
-        cancelarInline()
-        await options.reload()
-        toast.success(successText(amount, row.combustible, row.nombre))
-      })
-    } catch {
-      toast.error(FAILED)
-    }
+    const failure = await send(row.userId, row.tipoCombustibleId, amount, cancelarInline)
+    if (failure === null) toast.success(successText(amount, row.combustible, row.nombre))
+    else toast.error(failure)
   }
 
   // ---- Scroll lock while a dialog is open ----
@@ -193,16 +198,9 @@ export function useUserAssignments(options: { reload: () => Promise<void> }) {
     if (amount === null) return void (rapida.error = NO_AMOUNT)
     if (target.userId === null || target.tipoCombustibleId === null) return void (rapida.error = NO_IDS)
     rapida.error = ''
-    try {
-      await send(target.userId, target.tipoCombustibleId, amount, async (outcome) => {
-        if (!outcome.ok) return void (rapida.error = outcome.message ?? REFUSED)
-        closeAsignacion()
-        await options.reload()
-        toast.success(successText(amount, target.combustible, target.nombre))
-      })
-    } catch {
-      rapida.error = FAILED
-    }
+    const failure = await send(target.userId, target.tipoCombustibleId, amount, closeAsignacion)
+    if (failure === null) toast.success(successText(amount, target.combustible, target.nombre))
+    else rapida.error = failure
   }
 
   return {
