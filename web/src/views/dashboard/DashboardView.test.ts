@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useToast } from '@/core/useToast'
+import { closeScreen, mountScreen } from '../mount-screen'
+import DashboardView from './DashboardView.vue'
+
+interface Sent {
+  method: string
+  path: string
+  body: unknown
+}
+
+type Answer = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>
+
+/** Answers by path (query included, else the path alone); unknown paths answer an empty list. */
+function stubApi(answers: Record<string, Answer | ((sent: Sent) => Answer)>) {
+  const sent: Sent[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const address = new URL(url, 'http://localhost')
+      const path = address.pathname.replace(/^\/pista/, '')
+      const request = { method: init.method ?? 'GET', path: path + address.search, body: init.body ? JSON.parse(String(init.body)) : undefined }
+      sent.push(request)
+      const entry = answers[`${request.method} ${request.path}`] ?? answers[request.path] ?? answers[path] ?? { body: { success: true, data: [] } }
+      const answer = await (typeof entry === 'function' ? entry(request) : entry)
+      return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 })
+    }),
+  )
+  return sent
+}
+
+const list = (data: unknown[]) => ({ body: { success: true, data } })
+const toastTexts = () => useToast().toasts.value.map((toast) => toast.message)
+const userRow = (id: number, name: string, fuelId: number, fuel: string, balance: number) => ({
+  user_id: id,
+  user: { id, name },
+  tipo_combustible_id: fuelId,
+  tipo_combustible: { id: fuelId, nombre: fuel },
+  total_recibido_mes_actual: balance,
+  asignaciones_mes_actual: balance,
+  consumido_mes_actual: 0,
+  cantidad_asignada: balance,
+})
+
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('min-width'), addEventListener() {}, removeEventListener() {} }))
+})
+
+afterEach(() => {
+  closeScreen(wrapper)
+  useToast().toasts.value.forEach((toast) => useToast().remove(toast.id))
+})
+
+describe('dashboard by role', () => {
+  it('shows a Pistero who is also Gestor Entidad the two counters alone, and reports a failed counter load', async () => {
+    stubApi({ '/dashboard': { body: { success: true, saldos_disponibles: [] } }, '/users': { status: 500, body: {} } })
+    wrapper = await mountScreen(DashboardView, ['Pistero', 'Gestor Entidad'], 3)
+    const titles = wrapper.findAll('[data-slot="card-description"]').map((title) => title.text())
+    expect(titles).toEqual(['Tanques', 'Consumos Hoy'])
+    expect(wrapper.text()).not.toContain('Resumen de Combustible')
+    expect(wrapper.find('aside').exists()).toBe(false)
+    expect(toastTexts()).toContain('Error al cargar las estadísticas')
+  })
+
+  it('counts the Pistero figures from the tank list and the consumptions of the local day', async () => {
+    const today = new Date()
+    const dmy = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()} 08:00`
+    stubApi({
+      '/dashboard': { body: { success: true, saldos_disponibles: [] } },
+      '/tanques-combustibles': list([{ id: 1 }, { id: 2 }, { id: 3 }]),
+      '/consumos': list([{ fecha: dmy }, { fecha: '01/01/2000 08:00' }]),
+    })
+    wrapper = await mountScreen(DashboardView, ['Pistero'])
+    const values = wrapper.findAll('[data-slot="card-content"]').map((value) => value.text())
+    expect(values).toEqual(['3', '1'])
+  })
+})
+
+describe('gestor balances', () => {
+  it('applies only the latest of two quick period loads', async () => {
+    let releaseSlow: (answer: { body: unknown }) => void = () => undefined
+    const slow = new Promise<{ body: unknown }>((resolve) => {
+      releaseSlow = resolve
+    })
+    stubApi({
+      '/dashboard': { body: { success: true, saldos_disponibles: [] } },
+      '/asignaciones-entidad?mes=anterior': slow,
+      '/asignaciones': list([{ entidad_asignada_id: 3, 'tipo combustible': 'Gasolina', 'tipo operacion': 'Asignación', cantidad: 77, fecha: `10/01/${new Date().getFullYear()} 12:00` }]),
+    })
+    wrapper = await mountScreen(DashboardView, ['Gestor Entidad'], 3)
+    const button = (label: string) => wrapper!.findAll('button').find((b) => b.text() === label)!
+    await button('Mes Anterior').trigger('click')
+    await button('Anual').trigger('click')
+    await flushPromises()
+    releaseSlow({ body: { success: true, data: [{ tipo_combustible: { nombre: 'Gasolina' }, cantidad_asignada: 999, cantidad_disponible: 999 }] } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('77,00')
+    expect(wrapper.text()).not.toContain('999,00')
+  })
+})
+
+describe('assignments from the user breakdown', () => {
+  async function openBreakdown(answers: Record<string, Answer | ((sent: Sent) => Answer)>) {
+    const rows = Array.from({ length: 12 }, (_, i) => userRow(i + 1, `Usuario ${String(i + 1).padStart(2, '0')}`, 1, 'Diesel', 10))
+    const sent = stubApi({ '/dashboard': { body: { success: true, saldos_disponibles: [] } }, '/asignaciones-usuario?all=true': list(rows), ...answers })
+    wrapper = await mountScreen(DashboardView, ['Gestor Entidad'], 3)
+    await wrapper.find('button[aria-label="Cambiar vista"]').trigger('click')
+    await wrapper.findAll('[role="menuitemradio"]')[1]!.trigger('click')
+    return sent
+  }
+
+  it('sends the row ids with the local date, reloads and reports success; a page change closes the field', async () => {
+    const sent = await openBreakdown({ 'POST /asignaciones': { status: 201, body: { success: true } } })
+    await wrapper!.find('button[aria-label="Asignar a Usuario 03, Diesel"]').trigger('click')
+    const field = wrapper!.find('input[type="number"]')
+    await field.setValue('12.5')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    const post = sent.find((request) => request.method === 'POST')
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(post?.body).toEqual({ usuario_asignado_id: 3, tipo_combustible_id: 1, cantidad: 12.5, tipo_operacion: 'asignacion', fecha: today })
+    expect(sent.filter((request) => request.path === '/asignaciones-usuario?all=true')).toHaveLength(2)
+    expect(toastTexts()).toContain('Asignación de 12.5L de Diesel a Usuario 03 creada exitosamente')
+
+    await wrapper!.find('button[aria-label="Asignar a Usuario 03, Diesel"]').trigger('click')
+    await wrapper!.find('input[type="number"]').setValue('5')
+    await wrapper!.find('button[aria-label="Página siguiente"]').trigger('click')
+    expect(wrapper!.find('input[type="number"]').exists()).toBe(false)
+  })
+
+  it("shows the back end's reason for a refusal and keeps the field open", async () => {
+    await openBreakdown({ 'POST /asignaciones': { status: 422, body: { message: 'Saldo insuficiente' } } })
+    await wrapper!.find('button[aria-label="Asignar a Usuario 01, Diesel"]').trigger('click')
+    await wrapper!.find('input[type="number"]').setValue('500')
+    await wrapper!.find('button[aria-label="Confirmar"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toContain('Saldo insuficiente')
+    expect((wrapper!.find('input[type="number"]').element as HTMLInputElement).value).toBe('500')
+  })
+
+  it('refuses to look a user up by a name that two users bear', async () => {
+    const sent = stubApi({
+      '/dashboard': { body: { success: true, saldos_disponibles: [] } },
+      '/asignaciones-usuario?all=true': list([{ user: { name: 'Ana' }, tipo_combustible: { nombre: 'Diesel' }, cantidad_asignada: 5 }]),
+      '/users?per_page=1000': list([{ id: 1, name: 'Ana' }, { id: 2, name: 'Ana' }]),
+      '/tipos-combustible?per_page=100': list([{ id: 1, nombre: 'Diesel' }]),
+    })
+    wrapper = await mountScreen(DashboardView, ['Gestor Entidad'], 3)
+    await wrapper.find('button[aria-label="Cambiar vista"]').trigger('click')
+    await wrapper.findAll('[role="menuitemradio"]')[1]!.trigger('click')
+    await wrapper.find('button[aria-label="Asignar a Ana, Diesel"]').trigger('click')
+    await flushPromises()
+    await wrapper.find('input[type="number"]').setValue('5')
+    await wrapper.find('button[aria-label="Confirmar"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toContain('No se pudo obtener la información del usuario o combustible')
+    expect(sent.some((request) => request.method === 'POST')).toBe(false)
+  })
+})
