@@ -3,11 +3,13 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPage, signIn, signedInPage } from '../support/browser.ts'
+import { launchBrowser, newPage, pageFetch, signIn, signedInPage } from '../support/browser.ts'
 import { apiData, createEntity, createFuel, createLocation, createTank, createUser, isApiCall, runTag, userBalance, type Named } from '../support/api.ts'
 
 const TIME_ZONE = 'America/Santo_Domingo'
 const USER_PASSWORD = 'Prueba-e2e-2026'
+/** Each fuel's one commercial tank: 4000 L at half. */
+const TANK_STOCK = 2000
 
 type Family = 'gasolina' | 'diesel'
 
@@ -253,6 +255,18 @@ describe('dashboard', () => {
   })
 
   describe('an entity of its own', { concurrency: 1 }, () => {
+    it("shows the administrator the fuel's free stock as the summary computes it", async () => {
+      const page = admin.page
+      await page.goto('/web/')
+      const card = page.locator('[data-slot="card"]').filter({ has: page.getByText('Cantidad Disponible para Asignar', { exact: true }) })
+      await card.getByRole('button', { name: `Diesel ${world.tag}`, exact: true }).click()
+      const summary = (await pageFetch(page, '/dashboard')).body as { saldos_disponibles: { tipo_combustible_id: number; cantidad_disponible: number }[] }
+      const free = summary.saldos_disponibles.find((saldo) => saldo.tipo_combustible_id === world.fuels.diesel.id)?.cantidad_disponible
+      const received = world.bookings.filter((b) => b.family === 'diesel' && !b.toUser).reduce((total, b) => total + b.litres, 0)
+      assert.equal(free, TANK_STOCK - received)
+      assert.equal(await card.locator('[data-slot="card-content"]').innerText(), `${litresText(TANK_STOCK - received)} L`)
+    })
+
     it('shows each period with the figures its records add up to', async () => {
       const { context, page } = await gestorPage(browser, world)
       try {

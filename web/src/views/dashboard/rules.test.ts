@@ -10,13 +10,13 @@ import {
   parseYearMonth,
   periodoTitulo,
   readAmount,
-  realDisponible,
   sumActual,
   sumAnterior,
   sumAnual,
-  type UserBalanceRow,
 } from './rules'
 import { validAmount } from './dashboard-requests'
+import { realDisponible } from '@/dashboard/admin-figures'
+import type { UserBalanceRow } from '@/dashboard/types'
 
 describe('amount rule', () => {
   it.each([

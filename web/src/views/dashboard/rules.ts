@@ -6,6 +6,7 @@
 import { fuelFamily, type FuelFamily } from '@/dashboard/fuel-family'
 import { idNumber, isGiven, readDecimal } from '@/core/list-values'
 import type { ApiRecord, RecordId } from '@/core/types'
+import type { AdminFuelRow, GestorFuelBalance, GestorSaldos, Periodo, UserBalanceRow } from '@/dashboard/types'
 
 type RawRow = Readonly<Record<string, unknown>>
 
@@ -34,16 +35,6 @@ export function localDay(now: Date = new Date()): string {
 }
 
 // ---- Administrator summary -------------------------------------------------------------------
-
-export interface AdminFuelRow {
-  key: string
-  label: string
-  cantidadDisponible: number
-  capacidadTotal: number
-  asignadoEntidades: number
-  asignadoUsuariosAdmin: number
-  capacidadNoComercializable: number
-}
 
 const fuelKey = (name: string, suffix: RecordId) => `${name || 'combustible'}-${suffix}`.toLowerCase().replace(/\s+/g, '-')
 const indexKey = (name: unknown) => text(name).trim().toLowerCase()
@@ -82,15 +73,6 @@ export function buildAdminFuelRows(fuelTypes: readonly RawRow[], saldos: readonl
   })
 }
 
-/** What is in the tanks and not owed to anyone. */
-export function realDisponible(row: AdminFuelRow): number {
-  return row.capacidadTotal + row.capacidadNoComercializable - row.asignadoEntidades - row.asignadoUsuariosAdmin
-}
-
-export function nivelTotal(row: AdminFuelRow): number {
-  return row.capacidadTotal + row.capacidadNoComercializable
-}
-
 // ---- Pistero counters ------------------------------------------------------------------------
 
 /** Whether a consumption is dated on the given day (YYYY-MM-DD). */
@@ -110,20 +92,6 @@ export function countConsumptionsOfDay(rows: readonly RawRow[], day: string): nu
 }
 
 // ---- Gestor balances by period ---------------------------------------------------------------
-
-export type Periodo = 'actual' | 'anterior' | 'anual'
-
-export interface GestorFuelBalance {
-  totalRecibido: number
-  saldoInicial: number
-  asignaciones: number
-  asignacionesUsuarios: number
-  asignadoUsuarios: number
-  consumido: number
-  disponible: number
-}
-
-export type GestorSaldos = Record<FuelFamily, GestorFuelBalance>
 
 /** The four gestor cards, each a pair of family amounts. */
 export interface GestorCardValues {
@@ -248,19 +216,6 @@ export function sumAnual(assignments: readonly RawRow[], consumptions: readonly 
 }
 
 // ---- Per-user rows ---------------------------------------------------------------------------
-
-export interface UserBalanceRow {
-  userId: RecordId | null
-  tipoCombustibleId: RecordId | null
-  nombre: string
-  combustible: string
-  totalRecibido: number
-  recibidoAsignacion: number
-  saldoInicial: number
-  consumido: number
-  disponible: number
-  disponibleReal: number
-}
 
 const givenId = (value: unknown): RecordId | null => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null)
 

@@ -12,10 +12,8 @@ import {
   sumAnterior,
   sumAnual,
   type GestorCardValues,
-  type GestorSaldos,
-  type Periodo,
-  type UserBalanceRow,
 } from './rules'
+import type { GestorSaldos, Periodo, UserBalanceRow } from '@/dashboard/types'
 
 /**
  * The own entity's balances for a period. Only the latest load is applied: a period switched twice

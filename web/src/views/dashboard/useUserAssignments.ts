@@ -3,7 +3,7 @@ import { useToast } from '@/core/useToast'
 import type { RecordId } from '@/core/types'
 import { ApiError, refusalMessage } from '@/core/api'
 import { lookUpIds, postUserAssignment, readListOrEmpty, validAmount } from './dashboard-requests'
-import { plainAmount, type UserBalanceRow } from './rules'
+import { plainAmount } from './rules'
 import {
   exportUserHistoryExcel,
   exportUserHistoryPdf,
@@ -11,12 +11,8 @@ import {
   historyPageCount,
   toHistoryAssignment,
   toHistoryConsumption,
-  type HistorialTab,
-  type HistorialUsuario,
-  type QuickAssignmentTarget,
-  type UserHistoryAssignment,
-  type UserHistoryConsumption,
 } from './user-history'
+import type { HistorialTab, HistorialUsuario, QuickAssignmentTarget, UserBalanceRow, UserHistoryAssignment, UserHistoryConsumption } from '@/dashboard/types'
 
 const NO_AMOUNT = 'Por favor ingrese una cantidad válida mayor a 0'
 const NO_IDS = 'No se pudo obtener la información del usuario o combustible'

@@ -1,37 +1,9 @@
 import { sanitizeRows, type ExportRow } from '@/ui/export'
 import { formatNumber } from '@/core/useFormat'
 import { readAmount } from './rules'
+import type { HistorialTab, UserHistoryAssignment, UserHistoryConsumption } from '@/dashboard/types'
 
 type RawRow = Readonly<Record<string, unknown>>
-
-export type HistorialTab = 'asignaciones' | 'consumos'
-
-/** Whose history the dialog shows. */
-export interface HistorialUsuario {
-  nombre: string
-  combustible: string
-}
-
-/** Whom the quick assignment funds, as its dialog shows it. */
-export interface QuickAssignmentTarget {
-  nombre: string
-  combustible: string
-  disponible: number
-}
-
-export interface UserHistoryAssignment {
-  fecha: string
-  combustible: string
-  cantidad: number
-  realizadoPor: string
-}
-
-export interface UserHistoryConsumption {
-  fecha: string
-  vehiculo: string
-  ubicacion: string
-  cantidad: number
-}
 
 export const HISTORIAL_PER_PAGE = 10
 
