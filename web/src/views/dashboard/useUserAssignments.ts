@@ -90,7 +90,7 @@ export function useUserAssignments(options: { reload: () => Promise<void> }) {
     else toast.error(failure)
   }
 
-  // ---- Scroll lock while a dialog is open ----
+  // ---- History and quick-assignment dialogs ----
   const historial = reactive({
     show: false,
     usuario: null as HistorialUsuario | null,
@@ -103,6 +103,7 @@ export function useUserAssignments(options: { reload: () => Promise<void> }) {
   })
   const rapida = reactive({ show: false, usuario: null as QuickTarget | null, cantidad: '', error: '' })
 
+  // The page behind an open dialog must not scroll.
   function unlockScroll() {
     document.body.style.overflow = ''
   }
