@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { materialSymbols } from './build/icons.ts'
+import { installableApp } from './build/pwa.ts'
 
 // The PDF writer's optional HTML and SVG renderers are never used: keep them out of the
 // bundle and the precache. The path must be absolute or the dev server cannot resolve it.
@@ -10,7 +11,7 @@ const emptyModule = fileURLToPath(new URL('./src/ui/export/empty-module.ts', imp
 
 export default defineConfig({
   base: '/web/',
-  plugins: [vue(), tailwindcss(), materialSymbols()],
+  plugins: [vue(), tailwindcss(), materialSymbols(), installableApp()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
