@@ -4,14 +4,16 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { materialSymbols } from './build/icons.ts'
 import { installableApp } from './build/pwa.ts'
+import { devContentSecurityPolicy } from './build/dev-policy.ts'
 
 // The PDF writer's optional HTML and SVG renderers are never used: keep them out of the
 // bundle and the precache. The path must be absolute or the dev server cannot resolve it.
 const emptyModule = fileURLToPath(new URL('./src/ui/export/empty-module.ts', import.meta.url))
+const devApi = 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/web/',
-  plugins: [vue(), tailwindcss(), materialSymbols(), installableApp()],
+  plugins: [vue(), tailwindcss(), materialSymbols(), installableApp(), devContentSecurityPolicy(devApi)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -22,7 +24,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/pista': 'http://127.0.0.1:8080',
+      '/pista': devApi,
     },
   },
   test: {

@@ -11,6 +11,10 @@ export interface Config {
   /** `sqlite:PATH` or `postgres://…` */
   databaseUrl: string
   apiKeys: string[]
+  /** API base handed to the application: a path on this server or an absolute https://… URL. */
+  apiUrl: string
+  /** Origin of a remote image host the pages may show images from. */
+  imageHost: string | null
   appVersion: string
   latestVersion: string
   /** IANA zone whose calendar days and months the figures use. */
@@ -64,6 +68,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || `sqlite:${path.join(REPO_ROOT, 'data', 'tarvolen.sqlite')}`,
     apiKeys: (env.API_KEYS ?? '').split(',').map((k) => k.trim()).filter(Boolean),
+    apiUrl: env.API_URL || '/pista',
+    imageHost: env.IMAGE_HOST || null,
     appVersion,
     latestVersion: env.LATEST_VERSION || appVersion,
     timezone: env.TIMEZONE || 'America/Santo_Domingo',

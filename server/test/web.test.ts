@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './support/app.ts'
 
 const ENTRY = '<!doctype html><html><body><div id="app"></div></body></html>'
+const ENTRY_WITH_POLICY =
+  '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__" /></head></html>'
 
 describe('serving the application', () => {
   let t: TestApp
@@ -15,6 +17,8 @@ describe('serving the application', () => {
     mkdirSync(path.join(dist, 'assets'))
     writeFileSync(path.join(dist, 'index.html'), ENTRY)
     writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log(1)')
+    writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tarvolen"}')
     t = await startTestApp({ config: { webDist: dist, apiKeys: ['clave-1', 'clave-2'], appVersion: '1.2.3' } })
   })
   afterAll(async () => {
@@ -31,6 +35,22 @@ describe('serving the application', () => {
       expect(res.body).toBe(ENTRY)
     },
   )
+
+  it('serves the worker and the manifest for revalidation on every visit', async () => {
+    for (const [url, type] of [['/web/sw.js', /javascript/], ['/web/manifest.webmanifest', /manifest\+json/]] as const) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/web/sw.js' })).headers['service-worker-allowed']).toBe('/web/')
+  })
+
+  it('answers a file of an earlier build with 404, not with the entry page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/web/assets/TanksView-viejo.js' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<html')
+  })
 
   it('redirects the root to the application', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/' })
@@ -62,5 +82,40 @@ describe('serving the application', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false })
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('the entry page\'s security policy', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'tarvolen-dist-'))
+    writeFileSync(path.join(dist, 'index.html'), ENTRY_WITH_POLICY)
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  it('goes with every answer of the entry page as a header, and into its meta tag without frame-ancestors', async () => {
+    const t = await startTestApp({ config: { webDist: dist, apiUrl: 'https://api.tarvolen.example/pista', imageHost: 'https://img.tarvolen.example' } })
+    try {
+      for (const url of ['/web/', '/web/index.html', '/web/tanks']) {
+        const res = await t.app.inject({ method: 'GET', url })
+        expect(res.statusCode).toBe(200)
+        const header = String(res.headers['content-security-policy'])
+        expect(header).toContain("connect-src 'self' https://api.tarvolen.example;")
+        expect(header).toContain("img-src 'self' data: https://img.tarvolen.example;")
+        expect(header).toMatch(/; frame-ancestors 'none'$/)
+        const meta = /content="([^"]*)"/.exec(res.body)?.[1]
+        expect(`${meta}; frame-ancestors 'none'`).toBe(header)
+      }
+      const config = await t.app.inject({ method: 'GET', url: '/web/app-config.js' })
+      expect(config.body).toContain('"API_URL":"https://api.tarvolen.example/pista"')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses to start with a host setting that is not an origin', async () => {
+    await expect(startTestApp({ config: { webDist: dist, imageHost: "https://img.example; script-src *" } })).rejects.toThrow(
+      /IMAGE_HOST no es un origen válido/,
+    )
   })
 })

@@ -3,11 +3,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config.ts'
+import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy.ts'
 
 /** The page's runtime configuration, loaded by the entry page before the application starts. */
 export function appConfigScript(config: Config): string {
   const values = {
-    API_URL: '/pista',
+    API_URL: config.apiUrl,
     API_KEY: config.apiKeys[0] ?? '',
     APP_VERSION: config.appVersion,
     LATEST_VERSION: config.latestVersion,
@@ -31,7 +32,8 @@ export async function registerWeb(app: FastifyInstance, config: Config): Promise
     )
     return
   }
-  const entryPage = readFileSync(entry, 'utf8')
+  const policy = contentSecurityPolicy({ apiUrl: config.apiUrl, imageHost: config.imageHost })
+  const entryPage = withPolicyMeta(readFileSync(entry, 'utf8'), policy)
   await app.register(async (web) => {
     await web.register(fastifyStatic, {
       root: config.webDist,
@@ -45,9 +47,19 @@ export async function registerWeb(app: FastifyInstance, config: Config): Promise
       },
     })
     const sendEntry = (_request: unknown, reply: FastifyReply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(entryPage)
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', policy.header)
+        .type('text/html; charset=utf-8')
+        .send(entryPage)
     // The folder itself has no listing: its address is the application's start.
     web.get('/', { schema: { hide: true }, prefixTrailingSlash: 'slash' }, sendEntry)
-    web.setNotFoundHandler(sendEntry)
+    // The service worker precaches this address: it must carry the policy like every other.
+    web.get('/index.html', { schema: { hide: true } }, sendEntry)
+    web.setNotFoundHandler((request, reply) => {
+      // A file of an earlier build is gone: the entry page in its place would load as a broken script.
+      if (request.url.startsWith('/web/assets/')) return reply.status(404).type('text/plain; charset=utf-8').send('No encontrado')
+      return sendEntry(request, reply)
+    })
   }, { prefix: '/web' })
 }

@@ -1,6 +1,7 @@
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { NetworkFirst, type WorkboxPlugin } from 'workbox-strategies'
+import type { WorkboxPlugin } from 'workbox-core'
+import { NetworkFirst } from 'workbox-strategies'
 import { API_CACHE_MAX_AGE_SECONDS, API_CACHE_MAX_ENTRIES, API_CACHE_NAME, APP_CONFIG_CACHE_NAME } from './routing'
 
 /**
