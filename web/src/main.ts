@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import '@/style.css'
 import App from '@/layout/App.vue'
 import { createAppRouter, guardFirstRoute } from '@/layout/router'
+import { reloadOnceOnMissingChunk } from '@/layout/chunk-reload'
 import { setUnauthorizedHandler } from '@/core/api'
 import { restoreSession } from '@/core/session'
 import { useUserStore } from '@/core/user'
@@ -14,6 +15,7 @@ const pinia = createPinia()
 app.use(pinia)
 const router = createAppRouter()
 app.use(router)
+reloadOnceOnMissingChunk(router)
 app.component('AppIcon', AppIcon)
 
 const userStore = useUserStore(pinia)

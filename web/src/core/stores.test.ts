@@ -58,6 +58,20 @@ describe('user store session', () => {
     store.logout()
     expect([store.user, store.accounts, localStorage.getItem('remembered_email')]).toEqual([null, [], null])
   })
+
+  it('logout drops the cached API answers; resetSession leaves them', () => {
+    const deleted = vi.fn(async () => true)
+    vi.stubGlobal('caches', { delete: deleted })
+    try {
+      const store = useUserStore()
+      store.resetSession()
+      expect(deleted).not.toHaveBeenCalled()
+      store.logout()
+      expect(deleted).toHaveBeenCalledWith('api-cache')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('catalogs store', () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { clearApiCache } from './api-cache'
 import type { SessionAccount, SessionAccountEntry, SessionAnswer, SessionUser } from './types'
 
 export const REMEMBERED_EMAIL_KEY = 'remembered_email'
@@ -42,9 +43,11 @@ export const useUserStore = defineStore('user', () => {
     accounts.value = []
   }
 
+  /** Sign-out and the unauthorized handler both end here: the cached API answers go too. */
   function logout(): void {
     resetSession()
     localStorage.removeItem(REMEMBERED_EMAIL_KEY)
+    void clearApiCache()
   }
 
   return { user, accounts, sessionResolved, isAuthenticated, setUser, setAccounts, applySessionAnswer, setSessionResolved, logout, resetSession }
