@@ -21,12 +21,21 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function newPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export interface PageOptions {
+  width?: number
+  height?: number
+  /** Another server than the shared one (the installable-application tests start their own). */
+  baseUrl?: string
+  /** Most tests keep the service worker out, so every request reaches the server as sent. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    baseURL: BASE_URL,
+    baseURL: options.baseUrl ?? BASE_URL,
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     locale: 'es-ES',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   return { context, page }
@@ -49,7 +58,7 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
 export async function signedInPage(
   browser: Browser,
   email: string,
-  options: { width?: number; height?: number } = {},
+  options: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await newPage(browser, options)
   await signIn(opened.page, email)

@@ -26,9 +26,12 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the real server with the built application on a fresh SQLite file and the demo data. */
-export async function startServer(): Promise<RunningServer> {
-  const port = await freePort()
+/**
+ * Starts the real server with the built application on a fresh SQLite file and the demo data.
+ * `env` overrides its settings; a given PORT restarts a server on the origin of an earlier one.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvolen-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
@@ -40,6 +43,7 @@ export async function startServer(): Promise<RunningServer> {
       API_KEYS: E2E_API_KEY,
       DEMO: '1',
       DEMO_PASSWORD: E2E_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
