@@ -28,10 +28,10 @@ export interface RunningServer {
 
 /**
  * Starts the real server with the built application on a fresh SQLite file and the demo data.
- * `env` overrides its settings; a given PORT restarts a server on the origin of an earlier one.
+ * `env` overrides its settings; a given PORT starts it on the origin of an earlier one.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = env.PORT ? Number(env.PORT) : await freePort()
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+  const port = options.env?.PORT ? Number(options.env.PORT) : await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvolen-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
@@ -43,7 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       API_KEYS: E2E_API_KEY,
       DEMO: '1',
       DEMO_PASSWORD: E2E_PASSWORD,
-      ...env,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

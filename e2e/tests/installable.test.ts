@@ -149,7 +149,7 @@ describe('installable application', () => {
   it('a second build takes over after a reload', async () => {
     const deployed = mkdtempSync(path.join(tmpdir(), 'tarvolen-build-'))
     cpSync(webDist, deployed, { recursive: true })
-    let server = await startServer({ WEB_DIST: deployed, DEMO: '0' })
+    let server = await startServer({ env: { WEB_DIST: deployed, DEMO: '0' } })
     const { context, page } = await pageWithWorker({ baseUrl: server.baseUrl })
     try {
       await page.goto('/web/login')
@@ -164,7 +164,7 @@ describe('installable application', () => {
       assert.ok(oldRevision, 'the entry page is in the precache list')
       const newRevision = 'b'.repeat(32)
       writeFileSync(worker, readFileSync(worker, 'utf8').replace(oldRevision, newRevision))
-      server = await startServer({ WEB_DIST: deployed, DEMO: '0', PORT: new URL(server.baseUrl).port })
+      server = await startServer({ env: { WEB_DIST: deployed, DEMO: '0', PORT: new URL(server.baseUrl).port } })
 
       // The reload still shows the old build while the browser finds and installs the new worker,
       // which takes over at once and drops the old entry page.
@@ -191,7 +191,7 @@ describe('installable application', () => {
 
   it('signing out drops "api-cache", which never held the session answers', async () => {
     const API = 'https://api.tarvolen.test/pista'
-    const server = await startServer({ API_URL: API, DEMO: '0' })
+    const server = await startServer({ env: { API_URL: API, DEMO: '0' } })
     const { context, page } = await pageWithWorker({ baseUrl: server.baseUrl })
     // The API host of such a deployment, played by the test: every request, the worker's included.
     await context.route(`${API}/**`, (route: Route) => {
