@@ -93,6 +93,18 @@ describe('installable application', () => {
     const { context, page } = await pageWithWorker()
     await page.goto('/web/login')
     await waitForWorker(page)
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'))
+      return name ? (await (await caches.open(name)).keys()).map((request) => request.url) : []
+    })
+    const files = precached.map((url) => new URL(url).pathname.replace('/web/', ''))
+    for (const file of ['index.html', 'registerSW.js', 'env.js', 'generar-iconos.html', 'manifest.webmanifest', 'logos/favicon.png']) {
+      assert.ok(files.includes(file), `${file} is precached`)
+    }
+    assert.ok(files.some((file) => /^assets\/TanksView-.+\.js$/.test(file)), 'the lazily loaded screens are precached')
+    assert.deepEqual(files.filter((file) => /^images\/|pwa-|apple-touch-icon/.test(file)), [])
+    // Hashed files are fetched once by name; every other file carries its content's revision.
+    for (const url of precached) assert.equal(url.includes('__WB_REVISION__='), !url.includes('/web/assets/'), url)
     // Controlled from now on: this load leaves the deployment's configuration in the worker's cache.
     await page.reload()
     await signIn(page, 'admin@tarvolen.test')
