@@ -7,6 +7,11 @@ import { useUserStore } from '@/core/user'
 import { createAppRouter, guardFirstRoute, guardRedirect, routes, type GuardTarget } from './router'
 
 vi.mock('@/core/api', () => ({ ensureCsrfCookie: vi.fn(), fetchCurrentUser: vi.fn(), fetchSessionAccounts: vi.fn() }))
+// Navigations load the routed screens; stand-ins keep these tests about the guard, not about
+// how long a heavy screen takes to import.
+for (const view of ['Login', 'Dashboard', 'Users', 'Entities', 'Vehicles', 'Tanks', 'Fuels', 'Locations', 'Movements', 'Assignments', 'Consumptions', 'Sensors', 'Permissions', 'Roles']) {
+  vi.doMock(`@/views/${view.toLowerCase()}/${view}View.vue`, () => ({ default: { render: () => null } }))
+}
 
 const target = (name: string, query: Record<string, string> = {}): GuardTarget => {
   const route = routes.find((r) => r.name === name)
