@@ -1,4 +1,4 @@
-// Starts one server with the demo data and runs every browser test file against it.
+// Starts one server with the demo data and runs every browser test file (or the named ones) against it.
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
@@ -7,9 +7,14 @@ import { E2E_API_KEY, E2E_PASSWORD, startServer } from './support/server.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const files = readdirSync(path.join(here, 'tests'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => path.join('tests', name))
+// `npm test -w e2e -- tests/layout.test.ts` runs the named files only.
+const named = process.argv.slice(2)
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(path.join(here, 'tests'))
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => path.join('tests', name))
 
 const chromiumPath = findChromium()
 if (!chromiumPath) {

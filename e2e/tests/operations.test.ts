@@ -153,7 +153,6 @@ after(async () => {
 })
 
 describe('consumptions as Administrador', () => {
-  // A fresh screen for every case: the forms read tank levels once, when the screen opens.
   beforeEach(async () => {
     await openScreen(page, '/web/consumptions', 'Consumos de Combustible')
   })
@@ -264,7 +263,6 @@ describe('consumptions as Administrador', () => {
 })
 
 describe('assignments as Administrador', () => {
-  // A fresh screen for every case: the forms read tank levels once, when the screen opens.
   beforeEach(async () => {
     await openScreen(page, '/web/assignments', 'Asignaciones de Combustible')
   })
@@ -338,7 +336,6 @@ describe('assignments as Administrador', () => {
 })
 
 describe('movements as Administrador', () => {
-  // A fresh screen for every case: the forms read tank levels once, when the screen opens.
   beforeEach(async () => {
     await openScreen(page, '/web/movements', 'Movimientos de Combustible')
   })
@@ -413,6 +410,30 @@ describe('movements as Administrador', () => {
     assert.equal(await freeRoom(world.secondTank), room - 100)
   })
 
+  it('offers the new levels and free capacity to a second movement right after a first', async () => {
+    const levelLabel = async (tank: Named) => {
+      const figures = await readTank(page, tank.id)
+      return `${tank.nombre} - Patio ${world.tag} - ${world.fuel.nombre} (${Math.round(figures.nivel_actual)}/${figures.capacidad}L)`
+    }
+    await openForm('Transferencia')
+    await choose(page, 'Tanque Origen', new RegExp(`^${world.mainTank.nombre}`))
+    await choose(page, 'Tanque Destino', new RegExp(`^${world.secondTank.nombre}`))
+    await page.locator('#movimiento-cantidad').fill('20')
+    await save()
+
+    await openForm('Transferencia')
+    const offered = await optionsOf(page, 'Tanque Origen')
+    for (const tank of [world.mainTank, world.secondTank]) {
+      const label = await levelLabel(tank)
+      assert.ok(offered.includes(label), `se ofrece ${offered.join(' | ')} en lugar de ${label}`)
+    }
+    await choose(page, 'Tanque Origen', new RegExp(`^${world.mainTank.nombre}`))
+    await choose(page, 'Tanque Destino', new RegExp(`^${world.secondTank.nombre}`))
+    await page.getByText(`Capacidad disponible en tanque destino: ${await freeRoom(world.secondTank)} L`).waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+  })
+
   it('records a salida with its reason and destination', async () => {
     const posted = recordBodies(page, 'POST', '/movimientos')
     const before = await stockOf(world.mainTank)
@@ -447,7 +468,7 @@ describe('movements as Administrador', () => {
       search: world.tag,
       base: 'movimientos',
       header: ['ID', 'Fecha', 'Tipo', 'Tanque Origen', 'Tanque Destino', 'Motivo', 'Destino', 'Cantidad (L)', 'Creado Por', 'Observaciones'],
-      rows: 3,
+      rows: 4, // the entrada, two transferencias and the salida
       pdfTitle: 'Historial de Movimientos',
     })
   })

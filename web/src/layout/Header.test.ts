@@ -70,7 +70,7 @@ describe('Header', () => {
     }
 
     await click('button[aria-label="Ayuda"]')
-    await click('button[aria-label="Menú de cuenta"]')
+    await click('button[aria-label^="Menú de cuenta"]')
     expect(open()).toEqual(['Centro de Ayuda', 'cuenta'])
     await click('[role="menu"] p')
     expect(open()).toEqual(['Centro de Ayuda', 'cuenta'])

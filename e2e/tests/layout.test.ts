@@ -1,0 +1,180 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPage, signedInPage } from '../support/browser.ts'
+import { describeFindings, seriousViolations } from '../support/axe.ts'
+
+const DESKTOP = { width: 1366, height: 768 }
+const PHONE = { width: 390, height: 844 }
+
+const SCREENS: [path: string, title: string][] = [
+  ['/web/', 'Dashboard'],
+  ['/web/assignments', 'Asignaciones de Combustible'],
+  ['/web/consumptions', 'Consumos de Combustible'],
+  ['/web/movements', 'Movimientos de Combustible'],
+  ['/web/entities', 'Entidades'],
+  ['/web/fuels', 'Combustibles'],
+  ['/web/locations', 'Ubicaciones'],
+  ['/web/tanks', 'Tanques'],
+  ['/web/vehicles', 'Vehiculos'],
+  ['/web/sensors', 'Sensores'],
+  ['/web/users', 'Usuarios'],
+  ['/web/roles', 'Roles'],
+  ['/web/permissions', 'Permisos'],
+]
+
+/** The forms whose kit fields the scan should see open, with the button that opens each. */
+const FORMS: [path: string, opener: string][] = [
+  ['/web/assignments', 'Añadir'],
+  ['/web/consumptions', 'Añadir'],
+  ['/web/movements', 'Nuevo Movimiento'],
+]
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser.close()
+})
+
+/** The screen's content has settled: the shell's title is shown and no list is still loading. */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.goto(path)
+  await page.locator('main').waitFor()
+  await page.waitForFunction(() => !document.body.innerText.includes('Cargando'))
+}
+
+async function assertNoSeriousViolations(page: Page, where: string): Promise<void> {
+  // Colours are measured as shown: a dialog still fading in would read paler than it is.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  const findings = await seriousViolations(page)
+  assert.ok(findings.length === 0, `${where}:\n${describeFindings(findings)}`)
+}
+
+/** The element's box lies inside the viewport (a pixel of rounding allowed). */
+async function assertInsideViewport(page: Page, element: Locator, what: string): Promise<void> {
+  const box = await element.boundingBox()
+  const viewport = page.viewportSize()
+  assert.ok(box && viewport, `${what} no se muestra`)
+  assert.ok(box.x >= -1 && box.x + box.width <= viewport.width + 1, `${what} sale de la pantalla: x ${box.x}, ancho ${box.width}`)
+}
+
+for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as const) {
+  describe(`accessibility on ${device}`, () => {
+    let context: BrowserContext
+    let page: Page
+    before(async () => {
+      ;({ context, page } = await signedInPage(browser, 'admin@tarvolen.test', size))
+    })
+    after(async () => {
+      await context.close()
+    })
+
+    it('the login screen has no serious or critical axe violation', async () => {
+      const visitor = await newPage(browser, size)
+      await visitor.page.goto('/web/login')
+      await visitor.page.getByRole('button', { name: 'Iniciar sesión' }).waitFor()
+      await assertNoSeriousViolations(visitor.page, 'login')
+      await visitor.context.close()
+    })
+
+    it('every screen has a named navigation, a main region and no serious or critical axe violation', async () => {
+      for (const [path] of SCREENS) {
+        await openScreen(page, path)
+        assert.equal(await page.getByRole('main').count(), 1, `${path}: una región principal`)
+        if (device === 'escritorio') assert.equal(await page.getByRole('navigation', { name: 'Navegación principal' }).count(), 1)
+        await assertNoSeriousViolations(page, path)
+      }
+    })
+
+    it('the operation forms have no serious or critical axe violation', async () => {
+      for (const [path, opener] of FORMS) {
+        await openScreen(page, path)
+        await page.getByRole('button', { name: opener, exact: true }).click()
+        await page.getByRole('dialog').waitFor()
+        await assertNoSeriousViolations(page, `${path} (formulario)`)
+      }
+    })
+  })
+}
+
+describe('on a phone', () => {
+  let context: BrowserContext
+  let page: Page
+  before(async () => {
+    ;({ context, page } = await signedInPage(browser, 'admin@tarvolen.test', PHONE))
+  })
+  after(async () => {
+    await context.close()
+  })
+
+  /**
+   * Opens each drop-down of the open dialog in turn, checks that its list and its longest
+   * option stay inside the screen, and picks the named option (else the first).
+   */
+  async function checkDropDowns(fields: [label: string, pick?: string][]): Promise<void> {
+    const dialog = page.getByRole('dialog')
+    for (const [label, pick] of fields) {
+      await dialog.getByLabel(new RegExp(`^${label}`)).click()
+      const list = page.getByRole('listbox')
+      await list.waitFor()
+      await assertInsideViewport(page, list, `la lista de ${label}`)
+      const options = page.getByRole('option')
+      for (let index = 0; index < (await options.count()); index += 1) {
+        await assertInsideViewport(page, options.nth(index), `la opción ${index + 1} de ${label}`)
+      }
+      await (pick ? page.getByRole('option', { name: pick, exact: true }) : options.first()).click()
+      await list.waitFor({ state: 'detached' })
+    }
+  }
+
+  it('keeps every drop-down list of the consumption form inside the screen, long tank names wrapped', async () => {
+    await openScreen(page, '/web/consumptions')
+    await page.getByRole('button', { name: 'Añadir', exact: true }).click()
+    await checkDropDowns([['Usuario'], ['Tipo de Combustible'], ['Tanque']])
+    const dialog = page.getByRole('dialog')
+    await assertInsideViewport(page, dialog, 'el formulario')
+  })
+
+  it('keeps every drop-down list of the movement form inside the screen', async () => {
+    await openScreen(page, '/web/movements')
+    await page.getByRole('button', { name: 'Nuevo Movimiento', exact: true }).click()
+    await checkDropDowns([['Tipo de Movimiento', 'Transferencia'], ['Tanque Origen'], ['Tanque Destino']])
+  })
+
+  it('keeps the page-size list and the header alerts panel inside the screen', async () => {
+    await openScreen(page, '/web/consumptions')
+    await page.getByRole('combobox', { name: 'Filas por página' }).click()
+    await assertInsideViewport(page, page.getByRole('listbox'), 'la lista de filas por página')
+    await page.keyboard.press('Escape')
+    await page.getByRole('button', { name: 'Alertas de tanques' }).click()
+    await assertInsideViewport(page, page.getByRole('dialog', { name: 'Alertas de Tanques' }), 'el panel de alertas')
+  })
+})
+
+describe('at 1366 px with the sidebar open', () => {
+  it('shows the row actions of the widest list without sideways scrolling', async () => {
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', DESKTOP)
+    for (const path of ['/web/assignments', '/web/consumptions', '/web/movements']) {
+      await openScreen(page, path)
+      const table = page.locator('[data-slot="list-table"]')
+      const tableBox = await table.boundingBox()
+      assert.ok(tableBox)
+      const row = page.locator('tbody tr').first()
+      for (const name of path === '/web/movements' ? ['Ver detalles'] : ['Ver detalles', 'Editar', 'Eliminar']) {
+        const action = row.getByRole('button', { name, exact: true })
+        await assertInsideViewport(page, action, `${path}: ${name}`)
+        const box = await action.boundingBox()
+        assert.ok(box && box.x + box.width <= tableBox.x + tableBox.width, `${path}: ${name} queda fuera de la tabla`)
+        const covering = await action.evaluate((button) => {
+          const rect = button.getBoundingClientRect()
+          const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2)
+          return top !== null && button.contains(top)
+        })
+        assert.ok(covering, `${path}: ${name} queda tapado`)
+      }
+    }
+    await context.close()
+  })
+})
