@@ -318,16 +318,17 @@ export function passwordsMismatch(password: string, confirmation: string): boole
   return password !== '' && confirmation !== '' && password !== confirmation
 }
 
-/** Which fields the form shows and how it marks them, by the signed-in user's rights, the mode and the chosen role. */
+/** Which fields the form shows and which it marks with "*", by the signed-in user's rights, the mode and the chosen role. */
 export interface UserFormLayout {
-  carnetLabel: string
   carnetRequired: boolean
-  passwordLabel: string
   passwordRequired: boolean
-  confirmLabel: string
+  /** Shown after "Contraseña" when editing. */
+  passwordNote: string | null
+  confirmMarked: boolean
   confirmRequired: boolean
   showEntity: boolean
-  entityLabel: string
+  /** The star of "Entidad" is a hint only: no choice is enforced. */
+  entityMarked: boolean
   entityDisabled: boolean
   entityPlaceholder: SelectOption
   showRole: boolean
@@ -337,14 +338,13 @@ export interface UserFormLayout {
 export function userFormLayout(rights: UserFormRights, isEditing: boolean, form: Pick<UserForm, 'role' | 'password'>): UserFormLayout {
   const operator = isOperatorRole(form.role)
   return {
-    carnetLabel: rights.hasFullAccess ? 'Carnet' : 'Carnet *',
     carnetRequired: !rights.hasFullAccess,
-    passwordLabel: isEditing ? 'Contraseña (dejar vacío para no cambiar)' : 'Contraseña *',
     passwordRequired: !isEditing,
-    confirmLabel: isEditing ? 'Confirmar contraseña' : 'Confirmar contraseña *',
+    passwordNote: isEditing ? '(dejar vacío para no cambiar)' : null,
+    confirmMarked: !isEditing,
     confirmRequired: !isEditing && form.password !== '',
     showEntity: !rights.isGestorEntidad,
-    entityLabel: operator ? 'Entidad' : 'Entidad *',
+    entityMarked: !operator,
     entityDisabled: operator,
     entityPlaceholder: operator
       ? { value: '', label: 'No aplica para este rol' }
