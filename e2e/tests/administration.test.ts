@@ -88,7 +88,7 @@ async function optionLabels(page: Page, trigger: Locator): Promise<string[]> {
 async function rowsAre(page: Page, names: string[]): Promise<void> {
   await page.waitForFunction(
     (expected) => {
-      const cells = [...document.querySelectorAll('tbody tr td:first-child')].map((cell) => cell.textContent ?? '')
+      const cells = Array.from(document.querySelectorAll('tbody tr td:first-child')).map((cell) => cell.textContent ?? '')
       return cells.length === expected.length && expected.every((name, index) => cells[index]?.includes(name))
     },
     names,

@@ -1,5 +1,5 @@
 import { ApiError, apiRequest, recordPath } from './api'
-import type { ApiRecord, RecordId } from './types'
+import type { ApiRecord, ListEnvelope, RecordId } from './types'
 
 export { recordPath }
 
@@ -7,6 +7,13 @@ export { recordPath }
 export async function sendRecordWrite(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {
   const answer = await apiRequest(path, { method, body })
   if (!answer.ok) throw await ApiError.fromAnswer(answer, `${method} ${path}: ${answer.status}`)
+}
+
+/** Reads a list that no endpoint function covers; any answer that is not ok is a failure. */
+export async function readRecordList(path: string): Promise<ListEnvelope> {
+  const answer = await apiRequest(path)
+  if (!answer.ok) throw await ApiError.fromAnswer(answer, `GET ${path}: ${answer.status}`)
+  return (await answer.json()) as ListEnvelope
 }
 
 /** Creates a record in the collection, or replaces the one with the given id. */
