@@ -21,6 +21,8 @@ const PASSWORD = 'Prueba-e2e-2026'
 
 interface World {
   tag: string
+  /** The mark of the four fixture users only, so that a search for it leaves out the users the tests create. */
+  group: string
   entity: Named
   otherEntity: Named
   location: Named
@@ -36,6 +38,7 @@ interface World {
 
 async function buildWorld(page: Page): Promise<World> {
   const tag = runTag()
+  const group = `${tag}g`
   const users = await readUsers(page)
   const gestorEntidadId = users.find((user) => user.email === 'gestor.entidad@tarvolen.test')?.entidad_id
   assert.ok(gestorEntidadId, 'la cuenta de gestor de entidad no tiene entidad')
@@ -43,22 +46,22 @@ async function buildWorld(page: Page): Promise<World> {
   const otherEntity = await createEntity(page, `Ética ${tag}`)
   const location = await createLocation(page, `Patio ${tag}`)
   const fuel = await createFuel(page, `Combustible ${tag}`)
-  const alba = await createUser(page, { name: `Alba ${tag}`, email: `alba.${tag}@tarvolen.test`, entidad_id: entity.id, role: 'Pistero' })
+  const alba = await createUser(page, { name: `Alba ${group}`, email: `alba.${group}@tarvolen.test`, entidad_id: entity.id, role: 'Pistero' })
   await apiData(page, `/users/${alba.id}`, 'PUT', { ubicacion_id: location.id })
   await createVehicle(page, { marca: 'Marca', modelo: 'Modelo', matricula: `A-${tag}`, capacidad_tanque: 50, tipo_combustible_id: fuel.id, user_ids: [alba.id] })
   const bruno = await apiData<Named>(page, '/users', 'POST', {
-    name: `Bruno ${tag}`,
-    email: `bruno.${tag}@tarvolen.test`,
+    name: `Bruno ${group}`,
+    email: `bruno.${group}@tarvolen.test`,
     password: PASSWORD,
     activo: false,
     entidad_id: entity.id,
     role: 'Supervisor',
   })
-  const celia = await createUser(page, { name: `Celia ${tag}`, email: `celia.${tag}@tarvolen.test`, entidad_id: otherEntity.id })
+  const celia = await createUser(page, { name: `Celia ${group}`, email: `celia.${group}@tarvolen.test`, entidad_id: otherEntity.id })
   await apiData(page, `/users/${celia.id}`, 'PUT', { ubicacion_id: location.id })
   // Without a role it holds no permission, so the gestor's rights reach it.
-  const member = await createUser(page, { name: `Socia ${tag}`, email: `socia.${tag}@tarvolen.test`, entidad_id: gestorEntidadId })
-  return { tag, entity, otherEntity, location, fuel, alba, bruno, celia, gestorEntidadId, member }
+  const member = await createUser(page, { name: `Socia ${group}`, email: `socia.${group}@tarvolen.test`, entidad_id: gestorEntidadId })
+  return { tag, group, entity, otherEntity, location, fuel, alba, bruno, celia, gestorEntidadId, member }
 }
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
@@ -102,6 +105,9 @@ async function submitUser(page: Page): Promise<number> {
   return (await answer).status()
 }
 
+/** Waits until the applied search has left this many rows in the table. */
+const rowCount = (page: Page, rows: number) => page.waitForFunction((count) => document.querySelectorAll('tbody tr').length === count, rows)
+
 const userRow = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name })
 
 async function rowActions(row: Locator): Promise<string[]> {
@@ -136,7 +142,7 @@ function signedInAs(account: string, options: { width?: number } = {}): { page: 
 
 async function openUsers(page: Page, search: string): Promise<void> {
   await page.goto('/web/users')
-  await page.getByRole('heading', { name: 'Usuarios' }).waitFor()
+  await page.getByRole('heading', { name: 'Usuarios', level: 2 }).waitFor()
   await page.getByPlaceholder('Buscar por nombre, correo, carnet, entidad o ubicación...').fill(search)
 }
 
@@ -146,7 +152,7 @@ describe('administration screens', { concurrency: true }, () => {
 
     it('narrows the list with the five filters, sorts it and clears the filters', async () => {
       const page = session.page()
-      const { tag } = world
+      const tag = world.group
       await openUsers(page, tag)
       await rowsAre(page, [`Socia ${tag}`, `Celia ${tag}`, `Bruno ${tag}`, `Alba ${tag}`])
 
@@ -183,13 +189,13 @@ describe('administration screens', { concurrency: true }, () => {
 
     it('exports the searched users in the shown order and reads them back', async () => {
       const page = session.page()
-      await openUsers(page, world.tag)
-      await rowsAre(page, [`Socia ${world.tag}`, `Celia ${world.tag}`, `Bruno ${world.tag}`, `Alba ${world.tag}`])
+      await openUsers(page, world.group)
+      await rowsAre(page, [`Socia ${world.group}`, `Celia ${world.group}`, `Bruno ${world.group}`, `Alba ${world.group}`])
       const { sheet, pdf } = await exportAndRead(page, 'usuarios')
       assert.deepEqual(sheet[0], ['ID', 'Nombre', 'Correo', 'Carnet', 'Entidad', 'Ubicación', 'Rol', 'Estado', 'Fecha Creación'])
-      assert.deepEqual(sheet.slice(1).map((row) => row[1]), [`Socia ${world.tag}`, `Celia ${world.tag}`, `Bruno ${world.tag}`, `Alba ${world.tag}`])
-      const bruno = sheet.find((row) => row[1] === `Bruno ${world.tag}`)
-      assert.deepEqual(bruno?.slice(0, 8), [world.bruno.id, `Bruno ${world.tag}`, `bruno.${world.tag}@tarvolen.test`, 'N/A', world.entity.nombre, 'Sin ubicación', 'Supervisor', 'Inactivo'])
+      assert.deepEqual(sheet.slice(1).map((row) => row[1]), [`Socia ${world.group}`, `Celia ${world.group}`, `Bruno ${world.group}`, `Alba ${world.group}`])
+      const bruno = sheet.find((row) => row[1] === `Bruno ${world.group}`)
+      assert.deepEqual(bruno?.slice(0, 8), [world.bruno.id, `Bruno ${world.group}`, `bruno.${world.group}@tarvolen.test`, 'N/A', world.entity.nombre, 'Sin ubicación', 'Supervisor', 'Inactivo'])
       assert.ok(pdf.includes('(Lista de Usuarios)'))
     })
 
@@ -353,7 +359,7 @@ describe('administration screens', { concurrency: true }, () => {
       const options = await apiData<Named[]>(page, '/permissions')
       const ids = chosen.map((nombre) => options.find((option) => option.nombre === nombre)?.id)
       await page.goto('/web/roles')
-      await page.getByRole('heading', { name: 'Roles', exact: true }).waitFor()
+      await page.getByRole('heading', { name: 'Roles', level: 2 }).waitFor()
       const posted = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/pista/roles')
       await button(page, 'Añadir').click()
       await dialog(page).getByLabel('Nombre del Rol').fill(`  ${name}  `)
@@ -413,7 +419,7 @@ describe('administration screens', { concurrency: true }, () => {
       const page = session.page()
       await page.goto('/web/roles')
       await page.getByPlaceholder('Buscar roles...').fill('Gestor')
-      await page.getByRole('row').filter({ hasText: 'Gestor General' }).waitFor()
+      await rowCount(page, 2)
       const { sheet, pdf } = await exportAndRead(page, 'roles')
       assert.deepEqual(sheet[0], ['No.', 'Nombre', 'Permisos', 'Fecha Creado', 'Fecha Actualizada'])
       assert.deepEqual(sheet.slice(1).map((row) => row[1]), ['Gestor General', 'Gestor Entidad'])
@@ -444,7 +450,7 @@ describe('administration screens', { concurrency: true }, () => {
       const page = session.page()
       const name = `permiso_${world.tag}`
       await page.goto('/web/permissions')
-      await page.getByRole('heading', { name: 'Permisos', exact: true }).waitFor()
+      await page.getByRole('heading', { name: 'Permisos', level: 2 }).waitFor()
       const posted = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/pista/permisos')
       await button(page, 'Añadir').click()
       await dialog(page).getByLabel('Nombre del Permiso').fill(`  ${name} `)
@@ -484,7 +490,7 @@ describe('administration screens', { concurrency: true }, () => {
       const page = session.page()
       await page.goto('/web/permissions')
       await page.getByPlaceholder('Buscar permisos...').fill('_roles')
-      await page.getByRole('row').filter({ hasText: 'ver_roles' }).waitFor()
+      await rowCount(page, 5)
       const { sheet, pdf } = await exportAndRead(page, 'permisos')
       assert.deepEqual(sheet[0], ['No.', 'Nombre', 'Fecha Creado', 'Fecha Actualizada'])
       assert.deepEqual(sheet.slice(1).map((row) => row[1]), ['asignar_roles', 'crear_roles', 'editar_roles', 'eliminar_roles', 'ver_roles'])
