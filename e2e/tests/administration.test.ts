@@ -429,17 +429,21 @@ describe('administration screens', { concurrency: true }, () => {
     })
   })
 
-  describe('roles on a phone', { concurrency: 1 }, () => {
+  describe('administration on a phone', { concurrency: 1 }, () => {
     const session = signedInAs('admin', { width: 390 })
 
-    it('pages the cards with the compact "page / count" pager and nothing off-screen', async () => {
+    it('pages the roles with the compact "page / count" pager, and no screen runs off a phone', async () => {
       const page = session.page()
       await page.goto('/web/roles')
       const pager = page.locator('[data-slot="compact-pager"]')
       await pager.waitFor()
       assert.match(await pager.innerText(), /\b1-\d+ de \d+\b/)
       assert.match(await pager.innerText(), /\b1 \/ \d+\b/)
-      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= 390), true)
+      for (const path of ['/web/roles', '/web/users', '/web/permissions']) {
+        await page.goto(path)
+        await page.locator('[data-slot="list-card"]').first().waitFor()
+        assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= 390), true, path)
+      }
     })
   })
 
