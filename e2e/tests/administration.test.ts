@@ -306,6 +306,7 @@ describe('administration screens', { concurrency: true }, () => {
       assert.equal(await apiStatus(page, `/users/${world.member.id}`, 'DELETE'), 403)
       assert.equal(await apiStatus(page, '/roles', 'GET'), 403)
       assert.equal(await apiStatus(page, `/users/${world.alba.id}`, 'PUT', { activo: false }), 403)
+      assert.equal(await apiStatus(page, `/users/${world.member.id}`, 'PUT', { role: 'Gestor Entidad' }), 403)
     })
   })
 
@@ -336,7 +337,7 @@ describe('administration screens', { concurrency: true }, () => {
   describe('Gestor General', { concurrency: 1 }, () => {
     const session = signedInAs('gestor.general')
 
-    it('is kept off the roles and permissions screens, and the server refuses their requests', async () => {
+    it('is kept off the roles and permissions screens, and the server refuses their requests and role changes', async () => {
       const page = session.page()
       for (const path of ['/web/roles', '/web/permissions']) {
         await page.goto(path)
@@ -346,6 +347,8 @@ describe('administration screens', { concurrency: true }, () => {
       assert.equal(await apiStatus(page, '/permissions', 'GET'), 403)
       assert.equal(await apiStatus(page, '/roles', 'POST', { nombre: `Rol ${world.tag}`, permisos: [] }), 403)
       assert.equal(await apiStatus(page, '/permisos', 'POST', { nombre: `permiso_${world.tag}` }), 403)
+      // Its user form has no Rol field: the server gives no role on its word either.
+      assert.equal(await apiStatus(page, `/users/${world.member.id}`, 'PUT', { role: 'Administrador' }), 403)
     })
   })
 

@@ -49,6 +49,8 @@ describe('UsersView by role', () => {
     expect(backend.sent.map((request) => request.path)).toContain('/roles')
     expect(rowActions('Ana Activa')).toEqual(['Ver detalles', 'Editar', 'Eliminar'])
     expect(document.body.textContent).toContain('Muelle')
+    // The filter bar holds the only search box.
+    expect(document.body.querySelectorAll('input[type="search"]')).toHaveLength(1)
   })
 
   it('a Supervisor, also holding Gestor Entidad, only views', async () => {
