@@ -1,3 +1,4 @@
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
@@ -63,6 +64,27 @@ export async function signedInPage(
   const opened = await newPage(browser, options)
   await signIn(opened.page, email)
   return opened
+}
+
+/**
+ * For the cases of one `describe`: a context of its own signed in as the account (its e-mail
+ * before "@tarvolen.test") before the first case and closed after the last.
+ */
+export function signedInAs(
+  browser: () => Browser,
+  account: string,
+  options: { width?: number; height?: number } = {},
+): { page: () => Page } {
+  let context: BrowserContext
+  let page: Page
+  before(async () => {
+    ;({ context, page } = await signedInPage(browser(), `${account}@tarvolen.test`, options))
+    page.setDefaultTimeout(10_000)
+  })
+  after(async () => {
+    await context.close()
+  })
+  return { page: () => page }
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPage, pageFetch, signIn, signedInPage } from '../support/browser.ts'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPage, pageFetch, signIn, signedInAs, signedInPage } from '../support/browser.ts'
 import {
   apiData,
   apiStatus,
@@ -127,18 +127,6 @@ after(async () => {
   await browser.close()
 })
 
-function signedInAs(account: string, options: { width?: number } = {}): { page: () => Page } {
-  let context: BrowserContext
-  let page: Page
-  before(async () => {
-    ;({ context, page } = await signedInPage(browser, `${account}@tarvolen.test`, options))
-    page.setDefaultTimeout(10_000)
-  })
-  after(async () => {
-    await context.close()
-  })
-  return { page: () => page }
-}
 
 async function openUsers(page: Page, search: string): Promise<void> {
   await page.goto('/web/users')
@@ -148,7 +136,7 @@ async function openUsers(page: Page, search: string): Promise<void> {
 
 describe('administration screens', { concurrency: true }, () => {
   describe('users as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs('admin')
+    const session = signedInAs(() => browser, 'admin')
 
     it('narrows the list with the five filters, sorts it and clears the filters', async () => {
       const page = session.page()
@@ -259,7 +247,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('users as Gestor Entidad', { concurrency: 1 }, () => {
-    const session = signedInAs('gestor.entidad')
+    const session = signedInAs(() => browser, 'gestor.entidad')
 
     it('switches an account off, which ends its open session, and on again', async () => {
       const page = session.page()
@@ -311,7 +299,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('users as Supervisor', { concurrency: 1 }, () => {
-    const session = signedInAs('supervisor')
+    const session = signedInAs(() => browser, 'supervisor')
 
     it('only views and exports', async () => {
       const page = session.page()
@@ -335,7 +323,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('Gestor General', { concurrency: 1 }, () => {
-    const session = signedInAs('gestor.general')
+    const session = signedInAs(() => browser, 'gestor.general')
 
     it('is kept off the roles and permissions screens, and the server refuses their requests and role changes', async () => {
       const page = session.page()
@@ -353,7 +341,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('roles as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs('admin')
+    const session = signedInAs(() => browser, 'admin')
 
     it('creates a role with three permissions, edits it with those boxes ticked and deletes it', async () => {
       const page = session.page()
@@ -433,7 +421,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('administration on a phone', { concurrency: 1 }, () => {
-    const session = signedInAs('admin', { width: 390 })
+    const session = signedInAs(() => browser, 'admin', { width: 390 })
 
     it('pages the roles with the compact "page / count" pager, and no screen runs off a phone', async () => {
       const page = session.page()
@@ -451,7 +439,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('permissions as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs('admin')
+    const session = signedInAs(() => browser, 'admin')
 
     it('creates, renames and deletes a permission, naming it in bold', async () => {
       const page = session.page()

@@ -1,7 +1,5 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFile } from 'node:fs/promises'
-import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, signedInPage } from '../support/browser.ts'
 import {
@@ -20,6 +18,7 @@ import {
   userBalance,
   type Named,
 } from '../support/api.ts'
+import { exportAndRead } from '../support/exports.ts'
 
 /** What this file works on: its own fuel, so no other run or the demo data moves its stock or balances. */
 interface World {
@@ -104,12 +103,6 @@ async function submit(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Crear', exact: true }).click()
 }
 
-async function exportFile(page: Page, choice: 'Exportar a Excel' | 'Exportar a PDF'): Promise<{ name: string; bytes: Buffer }> {
-  await page.getByRole('button', { name: 'Exportar', exact: true }).click()
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: choice }).click()])
-  return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) }
-}
-
 interface ExportCase {
   placeholder: string
   search: string
@@ -119,21 +112,14 @@ interface ExportCase {
   pdfTitle: string
 }
 
-/** Searches, exports the found rows both ways and opens the files: the workbook's sheet, header and rows, the PDF's title. */
+/** Searches, exports the found rows both ways and opens the files: the workbook's header and rows, the PDF's title. */
 async function checkExports(page: Page, expected: ExportCase): Promise<void> {
   await searchRows(page, expected.placeholder, expected.search, expected.rows)
-  const workbook = await exportFile(page, 'Exportar a Excel')
-  assert.match(workbook.name, new RegExp(`^${expected.base}_\\d{4}-\\d{2}-\\d{2}\\.xlsx$`))
-  const sheets = await readXlsxFile(workbook.bytes)
-  assert.deepEqual(sheets.map((sheet) => sheet.sheet), ['Datos'])
-  const [header, ...rows] = sheets[0]?.data ?? []
+  const { sheet, pdf } = await exportAndRead(page, expected.base)
+  const [header, ...rows] = sheet
   assert.deepEqual(header, expected.header)
   assert.equal(rows.length, expected.rows)
-
-  const pdf = await exportFile(page, 'Exportar a PDF')
-  assert.match(pdf.name, new RegExp(`^${expected.base}_\\d{4}-\\d{2}-\\d{2}\\.pdf$`))
-  assert.equal(pdf.bytes.subarray(0, 4).toString('latin1'), '%PDF')
-  assert.ok(pdf.bytes.toString('latin1').includes(`(${expected.pdfTitle})`), `el PDF no lleva el título ${expected.pdfTitle}`)
+  assert.ok(pdf.includes(`(${expected.pdfTitle})`), `el PDF no lleva el título ${expected.pdfTitle}`)
 }
 
 let browser: Browser
