@@ -557,4 +557,11 @@ describe('list screen frame: options of the catalogue and administration screens
     expect(document.body.querySelector('[data-slot="list-card"] .state')?.textContent).toBe('activo 1')
     expect(button('Activar card')).toBeTruthy()
   })
+
+  it('leaves the search box out of the toolbar and holds the submit back when the screen asks', async () => {
+    await mountScreen(buildRows(1), {}, { toolbarSearch: false, submitDisabled: true })
+    expect(document.body.querySelector('input[type="search"]')).toBeNull()
+    await click(button('Añadir'))
+    expect(document.body.querySelector<HTMLButtonElement>('form button[type="submit"]')!.disabled).toBe(true)
+  })
 })
