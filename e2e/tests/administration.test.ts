@@ -15,6 +15,7 @@ import {
   runTag,
   type Named,
 } from '../support/api.ts'
+import { describeFindings, seriousViolations } from '../support/axe.ts'
 import { exportAndRead } from '../support/exports.ts'
 
 const PASSWORD = 'Prueba-e2e-2026'
@@ -490,6 +491,40 @@ describe('administration screens', { concurrency: true }, () => {
       assert.deepEqual(sheet[0], ['No.', 'Nombre', 'Fecha Creado', 'Fecha Actualizada'])
       assert.deepEqual(sheet.slice(1).map((row) => row[1]), ['asignar_roles', 'crear_roles', 'editar_roles', 'eliminar_roles', 'ver_roles'])
       assert.ok(pdf.includes('(Listado de Permisos)'))
+    })
+  })
+
+  describe('administration dialogs', { concurrency: 1 }, () => {
+    const session = signedInAs(() => browser, 'admin')
+
+    it('have no serious or critical axe violation: the forms, the user details and the delete question', async () => {
+      const page = session.page()
+      const scan = async (where: string) => {
+        await page.getByRole('dialog').waitFor()
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+        const findings = await seriousViolations(page)
+        assert.ok(findings.length === 0, `${where}:\n${describeFindings(findings)}`)
+        await button(page, 'Cancelar').or(button(page, 'Cerrar')).first().click()
+        await page.getByRole('dialog').waitFor({ state: 'detached' })
+      }
+      await openUsers(page, world.group)
+      await rowsAre(page, [`Socia ${world.group}`, `Celia ${world.group}`, `Bruno ${world.group}`, `Alba ${world.group}`])
+      await button(page, 'Añadir').click()
+      await dialog(page).locator('#usuario-password').fill('uno')
+      await dialog(page).locator('#usuario-password-confirm').fill('dos')
+      await scan('formulario de usuario')
+      await button(userRow(page, `Alba ${world.group}`), 'Ver detalles').click()
+      await scan('detalles del usuario')
+      await button(userRow(page, `Alba ${world.group}`), 'Eliminar').click()
+      await scan('eliminar usuario')
+      await page.goto('/web/roles')
+      await page.getByPlaceholder('Buscar roles...').fill('Supervisor')
+      await rowCount(page, 1)
+      await button(page.getByRole('row').filter({ hasText: 'Supervisor' }), 'Editar').click()
+      await scan('formulario de rol')
+      await page.goto('/web/permissions')
+      await button(page, 'Añadir').click()
+      await scan('formulario de permiso')
     })
   })
 })
