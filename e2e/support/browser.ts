@@ -67,6 +67,24 @@ export async function signedInPage(
 }
 
 /**
+ * One browser for a test file, launched before its cases and closed after them; `prepare` first
+ * builds the file's data through the API, signed in as the Administrador.
+ */
+export function sharedBrowser(prepare: (page: Page) => Promise<void>): () => Browser {
+  let browser: Browser
+  before(async () => {
+    browser = await launchBrowser()
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
+    await prepare(page)
+    await context.close()
+  })
+  after(async () => {
+    await browser.close()
+  })
+  return () => browser
+}
+
+/**
  * For the cases of one `describe`: a context of its own signed in as the account (its e-mail
  * before "@tarvolen.test") before the first case and closed after the last.
  */

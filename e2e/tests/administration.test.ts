@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPage, pageFetch, signIn, signedInAs, signedInPage } from '../support/browser.ts'
+import type { Locator, Page } from 'playwright-core'
+import { newPage, pageFetch, sharedBrowser, signIn, signedInAs } from '../support/browser.ts'
 import {
   apiData,
   apiStatus,
@@ -115,17 +115,9 @@ async function rowActions(row: Locator): Promise<string[]> {
   return row.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''))
 }
 
-let browser: Browser
 let world: World
-
-before(async () => {
-  browser = await launchBrowser()
-  const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
+const browser = sharedBrowser(async (page) => {
   world = await buildWorld(page)
-  await context.close()
-})
-after(async () => {
-  await browser.close()
 })
 
 
@@ -137,7 +129,7 @@ async function openUsers(page: Page, search: string): Promise<void> {
 
 describe('administration screens', { concurrency: true }, () => {
   describe('users as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'admin')
+    const session = signedInAs(browser, 'admin')
 
     it('narrows the list with the five filters, sorts it and clears the filters', async () => {
       const page = session.page()
@@ -248,11 +240,11 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('users as Gestor Entidad', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'gestor.entidad')
+    const session = signedInAs(browser, 'gestor.entidad')
 
     it('switches an account off, which ends its open session, and on again', async () => {
       const page = session.page()
-      const member = await newPage(browser)
+      const member = await newPage(browser())
       await signIn(member.page, world.member.email, PASSWORD)
       assert.equal((await pageFetch(member.page, '/me')).status, 200)
 
@@ -300,7 +292,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('users as Supervisor', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'supervisor')
+    const session = signedInAs(browser, 'supervisor')
 
     it('only views and exports', async () => {
       const page = session.page()
@@ -324,7 +316,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('Gestor General', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'gestor.general')
+    const session = signedInAs(browser, 'gestor.general')
 
     it('is kept off the roles and permissions screens, and the server refuses their requests and role changes', async () => {
       const page = session.page()
@@ -342,7 +334,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('roles as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'admin')
+    const session = signedInAs(browser, 'admin')
 
     it('creates a role with three permissions, edits it with those boxes ticked and deletes it', async () => {
       const page = session.page()
@@ -422,7 +414,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('administration on a phone', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'admin', { width: 390 })
+    const session = signedInAs(browser, 'admin', { width: 390 })
 
     it('pages the roles with the compact "page / count" pager, and no screen runs off a phone', async () => {
       const page = session.page()
@@ -440,7 +432,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('permissions as Administrador', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'admin')
+    const session = signedInAs(browser, 'admin')
 
     it('creates, renames and deletes a permission, naming it in bold', async () => {
       const page = session.page()
@@ -495,7 +487,7 @@ describe('administration screens', { concurrency: true }, () => {
   })
 
   describe('administration dialogs', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'admin')
+    const session = signedInAs(browser, 'admin')
 
     it('have no serious or critical axe violation: the forms, the user details and the delete question', async () => {
       const page = session.page()

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, signedInAs, signedInPage } from '../support/browser.ts'
+import type { Page } from 'playwright-core'
+import { sharedBrowser, signedInAs } from '../support/browser.ts'
 import {
   apiData,
   apiStatus,
@@ -68,17 +68,9 @@ const toolbar = async (page: Page, names: string[]) => {
   return found
 }
 
-let browser: Browser
 let world: World
-
-before(async () => {
-  browser = await launchBrowser()
-  const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
+const browser = sharedBrowser(async (page) => {
   world = await buildWorld(page)
-  await context.close()
-})
-after(async () => {
-  await browser.close()
 })
 
 
@@ -89,7 +81,7 @@ const TOOLBAR = ['Añadir', 'Exportar', 'Nuevo Movimiento']
 // Each role has its own browser context, so the three run side by side; a role's cases run in order.
 describe('operation screens by role', { concurrency: true }, () => {
   describe('Pistero', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'pistero')
+    const session = signedInAs(browser, 'pistero')
 
     it('reads consumptions without adding, changing or exporting', async () => {
       const page = session.page()
@@ -120,7 +112,7 @@ describe('operation screens by role', { concurrency: true }, () => {
   })
 
   describe('Supervisor', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'supervisor')
+    const session = signedInAs(browser, 'supervisor')
 
     it('reads and exports consumptions and assignments without changing them', async () => {
       const page = session.page()
@@ -154,7 +146,7 @@ describe('operation screens by role', { concurrency: true }, () => {
   })
 
   describe('Gestor Entidad', { concurrency: 1 }, () => {
-    const session = signedInAs(() => browser, 'gestor.entidad')
+    const session = signedInAs(browser, 'gestor.entidad')
 
     it('reads and exports consumptions without recording them', async () => {
       const page = session.page()
