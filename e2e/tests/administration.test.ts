@@ -99,11 +99,13 @@ async function rowsAre(page: Page, names: string[]): Promise<void> {
   )
 }
 
-/** Presses "Crear" in the user dialog and gives the status of the server's answer. */
-async function submitUser(page: Page): Promise<number> {
+/** Presses "Crear" in the user dialog and gives the server's answer: its status and the fields it refused. */
+async function submitUser(page: Page): Promise<{ status: number; fields: string[] }> {
   const answer = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/pista/users')
   await button(dialog(page), 'Crear').click()
-  return (await answer).status()
+  const response = await answer
+  const body = (await response.json().catch(() => ({}))) as { errors?: Record<string, unknown> | null }
+  return { status: response.status(), fields: Object.keys(body.errors ?? {}) }
 }
 
 /** Waits until the applied search has left this many rows in the table. */
@@ -196,13 +198,14 @@ describe('administration screens', { concurrency: true }, () => {
       await dialog(page).locator('#usuario-password-confirm').fill('corta12')
       assert.equal(await button(dialog(page), 'Crear').isDisabled(), false)
 
-      // Under 8 characters, and a Supervisor without an entity: the server refuses both and the dialog stays.
-      await pick(page, dialog(page).locator('#usuario-rol'), 'Supervisor')
-      assert.equal(await submitUser(page), 422)
+      // Under 8 characters, then a Supervisor without an entity: the server refuses each and the dialog stays.
+      await pick(page, dialog(page).locator('#usuario-rol'), 'Pistero')
+      assert.deepEqual(await submitUser(page), { status: 422, fields: ['password'] })
       await toast(page, 'Error al guardar el usuario')
       await dialog(page).locator('#usuario-password').fill(PASSWORD)
       await dialog(page).locator('#usuario-password-confirm').fill(PASSWORD)
-      assert.equal(await submitUser(page), 422)
+      await pick(page, dialog(page).locator('#usuario-rol'), 'Supervisor')
+      assert.deepEqual(await submitUser(page), { status: 422, fields: ['entidad_id'] })
       assert.equal(await page.getByRole('heading', { name: 'Crear Usuario' }).isVisible(), true)
 
       await pick(page, dialog(page).locator('#usuario-entidad'), world.entity.nombre)
