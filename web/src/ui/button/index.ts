@@ -3,12 +3,12 @@ import { defineVariants } from '../utils'
 export { default as Button } from './Button.vue'
 
 export const buttonVariants = defineVariants(
-  "inline-flex items-center justify-center gap-2 whitespace-nowrap rounded-md text-sm font-medium transition-colors outline-none focus-visible:ring-2 focus-visible:ring-orange-500/50 disabled:pointer-events-none disabled:opacity-50 [&_svg]:pointer-events-none [&_svg]:shrink-0",
+  "inline-flex items-center justify-center gap-2 whitespace-nowrap rounded-md text-sm font-medium transition-colors focus-ring disabled:pointer-events-none disabled:opacity-50 [&_svg]:pointer-events-none [&_svg]:shrink-0",
   {
     variant: {
-      default: 'bg-orange-600 text-white shadow-sm hover:bg-orange-700',
-      destructive: 'bg-red-600 text-white shadow-sm hover:bg-red-700',
-      outline: 'border border-slate-200 bg-white text-slate-800 shadow-sm hover:bg-slate-50',
+      default: 'bg-orange-700 text-white shadow-sm hover:bg-orange-800',
+      destructive: 'bg-red-700 text-white shadow-sm hover:bg-red-800',
+      outline: 'border border-slate-300 bg-white text-slate-800 shadow-sm hover:bg-slate-50',
       secondary: 'bg-slate-100 text-slate-900 hover:bg-slate-200',
       ghost: 'text-slate-700 hover:bg-slate-100 hover:text-slate-900',
       link: 'text-orange-700 underline-offset-4 hover:underline',

@@ -14,7 +14,7 @@ describe('FormField', () => {
     const label = wrapper.get('label')
     expect(label.attributes('for')).toBe(wrapper.get('input').attributes('id'))
     expect(label.text()).toBe(name)
-    expect(label.findAll('.text-red-500').map((mark) => mark.text())).toEqual(marks)
+    expect(label.findAll('[data-slot="required-mark"]').map((mark) => mark.text())).toEqual(marks)
   })
 
   it('keeps a note inside the label, a blank after the mark', () => {

@@ -22,7 +22,7 @@ export type SidebarMenuButtonVariant = 'default' | 'outline'
 export type SidebarMenuButtonSize = 'default' | 'sm' | 'lg'
 
 export const sidebarMenuButtonVariants = defineVariants(
-  'peer/menu-button flex w-full items-center gap-2 overflow-hidden rounded-md p-2 text-left text-sm outline-none transition-[width,height,padding] focus-visible:ring-2 focus-visible:ring-orange-500/40 active:bg-slate-200/70 disabled:pointer-events-none disabled:opacity-50 aria-disabled:pointer-events-none aria-disabled:opacity-50 data-[active=true]:bg-orange-50 data-[active=true]:font-medium data-[active=true]:text-orange-800 group-data-[collapsible=icon]:size-8! group-data-[collapsible=icon]:p-2! [&>span:last-child]:truncate [&>svg]:size-4 [&>svg]:shrink-0',
+  'peer/menu-button flex w-full items-center gap-2 overflow-hidden rounded-md p-2 text-left text-sm focus-ring transition-[width,height,padding] active:bg-slate-200/70 disabled:pointer-events-none disabled:opacity-50 aria-disabled:pointer-events-none aria-disabled:opacity-50 data-[active=true]:bg-orange-50 data-[active=true]:font-medium data-[active=true]:text-orange-800 group-data-[collapsible=icon]:size-8! group-data-[collapsible=icon]:p-2! [&>span:last-child]:truncate [&>svg]:size-4 [&>svg]:shrink-0',
   {
     variant: {
       default: 'hover:bg-slate-200/70 hover:text-slate-900',

@@ -1,0 +1,1 @@
+export { default as LitresField } from './LitresField.vue'
