@@ -26,7 +26,7 @@ export async function rowWith(page: Page, placeholder: string, text: string): Pr
 export async function tableNames(page: Page, expected: readonly string[]): Promise<void> {
   const wanted = [...expected].sort()
   await page.waitForFunction((names) => {
-    const rows = [...document.querySelectorAll('tbody tr')].filter((row) => row.querySelectorAll('td').length > 1)
+    const rows = Array.from(document.querySelectorAll('tbody tr')).filter((row) => row.querySelectorAll('td').length > 1)
     const shown = rows.map((row) => row.querySelector('td')?.textContent?.trim() ?? '').sort()
     return JSON.stringify(shown) === JSON.stringify(names)
   }, wanted)
