@@ -1,3 +1,4 @@
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
@@ -87,4 +88,18 @@ export function pageFetch(page: Page, path: string, init: { method?: string; bod
     },
     { path, init, apiKey: API_KEY },
   )
+}
+
+/** The account's own signed-in page for the tests of one `describe`: opened before them, closed after them. */
+export function signedInAs(browser: () => Browser, account: string): { page: () => Page } {
+  let context: BrowserContext
+  let page: Page
+  before(async () => {
+    ;({ context, page } = await signedInPage(browser(), `${account}@tarvolen.test`))
+    page.setDefaultTimeout(10_000)
+  })
+  after(async () => {
+    await context.close()
+  })
+  return { page: () => page }
 }

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, signedInPage } from '../support/browser.ts'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, signedInAs, signedInPage } from '../support/browser.ts'
 import { apiData, apiStatus, createFuel, createLocation, createTank, createUser, createVehicle, readUsers, runTag, type Named } from '../support/api.ts'
 import { button, dialog, rowWith, toastShown } from '../support/screens.ts'
 
@@ -39,19 +39,6 @@ after(async () => {
   await browser.close()
 })
 
-function signedInAs(account: string): { page: () => Page } {
-  let context: BrowserContext
-  let page: Page
-  before(async () => {
-    ;({ context, page } = await signedInPage(browser, `${account}@tarvolen.test`))
-    page.setDefaultTimeout(10_000)
-  })
-  after(async () => {
-    await context.close()
-  })
-  return { page: () => page }
-}
-
 const TANK_SEARCH = 'Buscar por nombre, combustible o ubicación...'
 const VEHICLE_SEARCH = 'Buscar por marca, modelo, matrícula o usuarios...'
 
@@ -72,7 +59,7 @@ const vehicleStillThere = async (page: Page) =>
 
 describe('catalogue screens by role', { concurrency: true }, () => {
   describe('Pistero', { concurrency: 1 }, () => {
-    const session = signedInAs('pistero')
+    const session = signedInAs(() => browser, 'pistero')
 
     it('sees tanks without adding, exporting or changing them, and the server refuses the writes', async () => {
       const page = session.page()
@@ -100,7 +87,7 @@ describe('catalogue screens by role', { concurrency: true }, () => {
   })
 
   describe('Supervisor', { concurrency: 1 }, () => {
-    const session = signedInAs('supervisor')
+    const session = signedInAs(() => browser, 'supervisor')
 
     it('exports tanks and vehicles but changes neither, and the server refuses the writes', async () => {
       const page = session.page()
@@ -122,7 +109,7 @@ describe('catalogue screens by role', { concurrency: true }, () => {
   })
 
   describe('Gestor General', { concurrency: 1 }, () => {
-    const session = signedInAs('gestor.general')
+    const session = signedInAs(() => browser, 'gestor.general')
 
     it('is kept off the locations screen, and the server refuses location writes', async () => {
       const page = session.page()
@@ -134,7 +121,7 @@ describe('catalogue screens by role', { concurrency: true }, () => {
   })
 
   describe('Gestor Entidad', { concurrency: 1 }, () => {
-    const session = signedInAs('gestor.entidad')
+    const session = signedInAs(() => browser, 'gestor.entidad')
 
     it('opening the tanks, entities and fuel types screens by address, its writes end in the refusal and change nothing', async () => {
       const page = session.page()

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, signedInPage } from '../support/browser.ts'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, signedInAs, signedInPage } from '../support/browser.ts'
 import {
   apiData,
   apiStatus,
@@ -81,19 +81,6 @@ after(async () => {
   await browser.close()
 })
 
-function signedInAs(account: string): { page: () => Page } {
-  let context: BrowserContext
-  let page: Page
-  before(async () => {
-    ;({ context, page } = await signedInPage(browser, `${account}@tarvolen.test`))
-    page.setDefaultTimeout(10_000)
-  })
-  after(async () => {
-    await context.close()
-  })
-  return { page: () => page }
-}
-
 const consumptionBody = () => ({ user_id: world.member.id, tanque_id: world.tank.id, tipo_combustible_id: world.fuel.id, cantidad: 1 })
 const entradaBody = () => ({ tipo_movimiento: 'entrada', tanque_destino_id: world.tank.id, cantidad: 1, tanque_origen_id: null, observaciones: null })
 const TOOLBAR = ['Añadir', 'Exportar', 'Nuevo Movimiento']
@@ -101,7 +88,7 @@ const TOOLBAR = ['Añadir', 'Exportar', 'Nuevo Movimiento']
 // Each role has its own browser context, so the three run side by side; a role's cases run in order.
 describe('operation screens by role', { concurrency: true }, () => {
   describe('Pistero', { concurrency: 1 }, () => {
-    const session = signedInAs('pistero')
+    const session = signedInAs(() => browser, 'pistero')
 
     it('reads consumptions without adding, changing or exporting', async () => {
       const page = session.page()
@@ -132,7 +119,7 @@ describe('operation screens by role', { concurrency: true }, () => {
   })
 
   describe('Supervisor', { concurrency: 1 }, () => {
-    const session = signedInAs('supervisor')
+    const session = signedInAs(() => browser, 'supervisor')
 
     it('reads and exports consumptions and assignments without changing them', async () => {
       const page = session.page()
@@ -166,7 +153,7 @@ describe('operation screens by role', { concurrency: true }, () => {
   })
 
   describe('Gestor Entidad', { concurrency: 1 }, () => {
-    const session = signedInAs('gestor.entidad')
+    const session = signedInAs(() => browser, 'gestor.entidad')
 
     it('reads and exports consumptions without recording them', async () => {
       const page = session.page()

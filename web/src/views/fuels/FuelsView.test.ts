@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useCatalogsStore } from '@/core/catalogs'
 import { useToast } from '@/core/useToast'
 import FuelsView from './FuelsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
-import { closeScreen, mountScreen } from '../mount-screen'
+import { closeScreen, freshScreenState, mountScreen } from '../mount-screen'
 
 const collections = {
   '/tipos-combustibles': [
@@ -18,9 +17,7 @@ let backend: FakeBackend
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  const toasts = useToast()
-  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
+  freshScreenState()
   backend = stubBackend(collections)
 })
 

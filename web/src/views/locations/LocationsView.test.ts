@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useToast } from '@/core/useToast'
 import { TablePageSizeSelect } from '@/ui/table-page-size-select'
 import LocationsView from './LocationsView.vue'
 import { stubBackend } from '../fake-backend'
-import { closeScreen, mountScreen } from '../mount-screen'
+import { closeScreen, freshScreenState, mountScreen } from '../mount-screen'
 
 const locations = [
   { id: 3, nombre: 'Norte', created_at: '2024-03-05T12:00:00Z' },
@@ -15,9 +14,7 @@ const locations = [
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  const toasts = useToast()
-  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
+  freshScreenState()
 })
 
 afterEach(() => closeScreen(wrapper))

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useToast } from '@/core/useToast'
 import SensorsView from './SensorsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
-import { buttonStartingWith, closeScreen, mountScreen } from '../mount-screen'
+import { buttonStartingWith, closeScreen, freshScreenState, mountScreen } from '../mount-screen'
 
 const summary = { total_tanques: 3, tanques_activos: 2, tanques_criticos: 1, nivel_promedio_general: 62.5, ultima_sincronizacion: '05/03/2024 10:00' }
 const readings = [
@@ -20,9 +19,7 @@ const kpiValues = () => [...document.body.querySelectorAll('[data-slot="sensor-k
 const sensorRequests = () => backend.sent.map((request) => request.path)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  const toasts = useToast()
-  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
+  freshScreenState()
   backend = stubBackend({ '/sensores/tanques': readings }, { '/sensores/dashboard': summary })
 })
 

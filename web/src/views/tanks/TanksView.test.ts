@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useToast } from '@/core/useToast'
 import TanksView from './TanksView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
-import { buttonStartingWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
+import { buttonStartingWith, closeScreen, formSelect, freshScreenState, mountScreen } from '../mount-screen'
 
 const tanks = [
   { id: 1, nombre: 'Norte', capacidad: 10000, 'nivel actual': 3748.77, 'porcentaje llenado': 37.49, 'tipo combustible': 'Diesel', tipo_combustible_id: 1, ubicacion: 'Patio', ubicacion_id: 5, comercializable: true, sensor: { habilitado: true } },
@@ -23,9 +22,7 @@ const tableNames = () => [...document.body.querySelectorAll('tbody tr td:first-c
 const toastMessages = () => useToast().toasts.value.map((toast) => toast.message)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  const toasts = useToast()
-  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
+  freshScreenState()
   backend = stubBackend(collections)
 })
 

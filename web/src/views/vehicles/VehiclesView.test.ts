@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useToast } from '@/core/useToast'
 import VehiclesView from './VehiclesView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
-import { buttonStartingWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
+import { buttonStartingWith, closeScreen, formSelect, freshScreenState, mountScreen } from '../mount-screen'
 
 const collections = {
   '/vehiculos': [
@@ -19,9 +18,7 @@ let backend: FakeBackend
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  const toasts = useToast()
-  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
+  freshScreenState()
   backend = stubBackend(collections)
 })
 
