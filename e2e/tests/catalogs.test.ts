@@ -90,6 +90,20 @@ describe('catalogue screens', { concurrency: 1 }, () => {
     await toastShown(page, 'Tanque actualizado correctamente')
     assert.equal((await tankNamed(`${nombre} B`))?.nivel_actual, 3780)
 
+    // A tank that holds fuel keeps its fuel type: the refusal keeps the form open and the tank as it was.
+    const otherFuel = await createFuel(page, `Otro T ${tag}`)
+    await page.reload()
+    await rowAction('Buscar por nombre, combustible o ubicación...', `${nombre} B`, 'Editar')
+    await pick(page, form, 'Tipo de Combustible *', otherFuel.nombre)
+    await button(form, 'Actualizar').click()
+    await toastShown(page, 'Error al guardar el tanque')
+    assert.equal(await form.isVisible(), true, 'el formulario se cerró tras la negativa')
+    await button(form, 'Cancelar').click()
+    assert.deepEqual(
+      await apiData<{ tipo_combustible_id: number; nivel_actual: number }>(page, `/tanques-combustibles/${created.id}`).then((tank) => [tank.tipo_combustible_id, tank.nivel_actual]),
+      [fuel.id, 3780],
+    )
+
     await rowAction('Buscar por nombre, combustible o ubicación...', `${nombre} B`, 'Eliminar')
     assert.equal((await form.innerText()).includes(`¿Estás seguro de que deseas eliminar el tanque ${nombre} B?`), true)
     await button(form, 'Eliminar').click()
