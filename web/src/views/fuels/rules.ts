@@ -1,3 +1,4 @@
+import { fuelFamily } from '@/dashboard/fuel-family'
 import { formatShortDate, nameInitials } from '@/core/useFormat'
 import type { RecordId } from '@/core/types'
 import type { ListExports } from '@/ui/list'
@@ -26,7 +27,7 @@ export const fuelInitials = (fuel: FuelTypeRecord): string => nameInitials(recor
 
 /** Diesel-family names get an orange avatar, every other name a green one. */
 export function fuelAvatarClass(fuel: FuelTypeRecord): string {
-  return recordName(fuel).toLowerCase().includes('diesel')
+  return fuelFamily(recordName(fuel)) === 'diesel'
     ? 'bg-gradient-to-br from-yellow-400 to-orange-500 text-white'
     : 'bg-gradient-to-br from-green-500 to-emerald-600 text-white'
 }

@@ -1,3 +1,4 @@
+import { fuelFamily } from '@/dashboard/fuel-family'
 import { formId, readDecimal, tankLevel, type FormId } from '@/core/list-values'
 import { formatNumber } from '@/core/useFormat'
 import type { ApiRecord, RecordId } from '@/core/types'
@@ -78,7 +79,7 @@ export type FuelChipTone = 'orange' | 'blue' | 'grey'
 /** Vehicles colour their fuel chips by the same rule. */
 export function fuelBadgeStyle(fuel: string | null | undefined): FuelChipTone {
   if (!fuel) return 'grey'
-  return fuel.toLowerCase().includes('diesel') ? 'orange' : 'blue'
+  return fuelFamily(fuel) === 'diesel' ? 'orange' : 'blue'
 }
 
 export const FUEL_CHIP_CLASSES: Readonly<Record<FuelChipTone, string>> = {
