@@ -56,7 +56,7 @@ export const BAND_CLASSES: Readonly<Record<LevelBand, BandClasses>> = {
   high: { card: 'bg-emerald-50/60 ring-emerald-200', stripe: 'bg-emerald-500', fill: 'bg-emerald-500', accent: 'text-emerald-700' },
   medium: { card: 'bg-amber-50/60 ring-amber-200', stripe: 'bg-amber-500', fill: 'bg-amber-400', accent: 'text-amber-700' },
   low: { card: 'bg-rose-50/60 ring-rose-200', stripe: 'bg-rose-500', fill: 'bg-rose-500', accent: 'text-rose-700' },
-  neutral: { card: 'bg-slate-50/60 ring-slate-200', stripe: 'bg-slate-400', fill: 'bg-slate-400', accent: 'text-slate-600' },
+  neutral: { card: 'bg-slate-50/60 ring-slate-200', stripe: 'bg-slate-400', fill: 'bg-slate-400', accent: 'text-slate-700' },
 }
 
 /** A sensor figure: up to two decimals, none for a whole number; a dash where the sensor sent nothing. */
