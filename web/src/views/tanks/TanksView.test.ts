@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useToast } from '@/core/useToast'
 import TanksView from './TanksView.vue'
@@ -98,6 +98,18 @@ describe('TanksView', () => {
     expect(['Añadir', 'Exportar'].filter((label) => buttonStartingWith(label) !== undefined)).toEqual(toolbar)
     const row = document.body.querySelector('tbody tr')!
     expect([...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(actions)
+  })
+
+  it('a tank without fuel reads "Sin tipo" on its card and "Sin asignar" in the table', async () => {
+    const withoutFuel = { ...collections, '/tanques-combustibles': [{ id: 3, nombre: 'Vacío', capacidad: 100 }] }
+    stubBackend(withoutFuel)
+    wrapper = await mountScreen(TanksView, ['Administrador'])
+    expect(document.body.querySelector('tbody tr')!.textContent).toContain('Sin asignar')
+    closeScreen(wrapper)
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }))
+    stubBackend(withoutFuel)
+    wrapper = await mountScreen(TanksView, ['Administrador'])
+    expect(document.body.querySelector('[data-slot="list-card"] header')!.textContent).toContain('Sin tipo')
   })
 
   it('a failed load empties the list with its message', async () => {
