@@ -98,12 +98,15 @@ describe('catalogue records', () => {
     expect(await auditRows(t, 'tanques', res.body.data.id)).toHaveLength(1)
   })
 
-  describe('editing a tank with the whole percentage the form sends', () => {
+  describe('editing a tank with the two-decimal percentage the form sends', () => {
+    // 4,499.60 L of 10,000 L lists as 45.00 %: the form prefills 45 and sends it back on a rename.
     it.each([
-      ['the rounded-down current percentage keeps the litres', { nivel_actual: 44 }, 449_960],
-      ['the rounded-up current percentage keeps the litres', { nivel_actual: 45 }, 449_960],
+      ['the listed percentage sent back keeps the litres', { nivel_actual: 45 }, 449_960],
+      ['the listed percentage as text keeps the litres', { nivel_actual: '45.00' }, 449_960],
+      ['a percentage one hundredth away re-sets the stock', { nivel_actual: 44.99 }, 449_900],
+      ['the whole percentage below re-sets the stock', { nivel_actual: 44 }, 440_000],
       ['another percentage re-sets the stock', { nivel_actual: 46 }, 460_000],
-      ['a larger capacity with the rounded percentage keeps the litres', { capacidad: 20_000, nivel_actual: 45 }, 449_960],
+      ['a larger capacity with the listed percentage keeps the litres', { capacidad: 20_000, nivel_actual: 45 }, 449_960],
       ['a new capacity with another percentage applies it to the new capacity', { capacidad: 20_000, nivel_actual: 10 }, 200_000],
       ['a body without the level keeps the litres', { nombre: 'Renombrado sin nivel' }, 449_960],
     ])('%s', async (_name, change, expectedCl) => {
@@ -115,6 +118,17 @@ describe('catalogue records', () => {
       const adjustments = await t.database.db.selectFrom('ajustes_tanque').selectAll().where('tanque_id', '=', id).execute()
       const changed = expectedCl !== 449_960 || 'capacidad' in change
       expect(adjustments).toHaveLength(changed ? 1 : 0)
+    })
+
+    it('a change of less than one point is applied, and sending the listed percentage back keeps it', async () => {
+      const id = await insertTank(t, { litres: 3750, capacity: 10_000, ubicacionId: ubicacion })
+      const moved = await admin.request('PUT', `/tanques-combustibles/${id}`, tankBody({ nivel_actual: 37.8 }))
+      expect(moved.status, moved.text).toBe(200)
+      expect(moved.body.data['porcentaje llenado']).toBe(37.8)
+      expect(await stockOf(id)).toBe(378_000)
+      const renamed = await admin.request('PUT', `/tanques-combustibles/${id}`, tankBody({ nombre: fresh('Renombrado'), nivel_actual: 37.8 }))
+      expect(renamed.status, renamed.text).toBe(200)
+      expect(await stockOf(id)).toBe(378_000)
     })
 
     it.each([

@@ -161,13 +161,13 @@ async function readTank(tx: Tx, body: unknown, current?: TankRow): Promise<TankI
 }
 
 /**
- * The form sends a whole percentage, so an edit that keeps the rounded current level keeps the
- * stored litres (no phantom fuel from rounding); any other level re-sets the stock from it.
+ * The form prefills the level as the listed percentage (two decimals), so an edit that sends that
+ * same figure back leaves the level alone and keeps the stored litres (a rename does not round the
+ * stock); any other percentage, however close, re-sets the stock from it.
  */
 export function stockAfterEdit(current: { stock_cl: number; capacidad_cl: number }, capacidadCl: number, percent: number | null): number {
   if (percent === null) return current.stock_cl
-  const currentPercent = (current.stock_cl * 100) / current.capacidad_cl
-  if (Math.abs(percent - currentPercent) < 1) return current.stock_cl
+  if (Math.round(percent * 100) === Math.round(fillPercent(current.stock_cl, current.capacidad_cl) * 100)) return current.stock_cl
   return Math.round((capacidadCl * percent) / 100)
 }
 

@@ -3,7 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { FormSelect } from '@/ui/form-select'
 import { AppIcon } from '@/ui/icon'
+import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
+import { useToast } from '@/core/useToast'
 
 /**
  * Mounts a screen into the document, signed in with the given roles, once its
@@ -32,4 +34,11 @@ export function formSelect(wrapper: VueWrapper, id: string) {
 /** The first button of the page whose text starts with the given one. */
 export function buttonStartingWith(text: string): HTMLButtonElement | undefined {
   return [...document.body.querySelectorAll('button')].find((button) => button.textContent?.trim().startsWith(text))
+}
+
+/** A new store set and no toasts left over from the case before. */
+export function freshScreenState(): void {
+  setActivePinia(createPinia())
+  const toasts = useToast()
+  for (const toast of [...toasts.toasts.value]) toasts.remove(toast.id)
 }

@@ -564,4 +564,16 @@ describe('list screen frame: options of the catalogue and administration screens
     await click(button('Añadir'))
     expect(document.body.querySelector<HTMLButtonElement>('form button[type="submit"]')!.disabled).toBe(true)
   })
+
+  it('draws a heading subtitle through a line slot, on the card and in the details', async () => {
+    const heading = (row: Row) => ({ title: row.nombre, subtitleLine: { label: '', slot: 'chip' } })
+    const slots = { 'line-chip': ({ row }: { row: Row }) => h('i', { class: 'chip' }, `chip ${row.id}`) }
+    await mountScreen(buildRows(1), {}, { details: (row: Row) => ({ heading: heading(row), lines: [] }) }, slots)
+    await click(button('Ver detalles'))
+    expect(document.body.querySelector('[data-slot="dialog-panel"] .chip')?.textContent).toBe('chip 1')
+    mounted?.unmount()
+    phone()
+    await mountScreen(buildRows(1), {}, { card: (row: Row) => ({ ...heading(row), lines: [] }) }, slots)
+    expect(document.body.querySelector('[data-slot="list-card"] header .chip')?.textContent).toBe('chip 1')
+  })
 })

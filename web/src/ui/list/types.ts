@@ -24,6 +24,8 @@ export interface LabelledValue {
 export interface RecordHeading {
   title: string
   subtitle?: string
+  /** A subtitle the screen draws (a chip) through its `line-<slot>` slot, in place of `subtitle`. */
+  subtitleLine?: LabelledValue
   icon?: IconName
   initials?: string
   avatarClass?: string

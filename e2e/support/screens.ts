@@ -1,0 +1,33 @@
+// What a person does on the list screens: open one, pick from a kit drop-down, wait for a row or a toast.
+import type { Locator, Page } from 'playwright-core'
+
+export const dialog = (page: Page) => page.getByRole('dialog')
+
+/** Picks an option of a kit drop-down, found by its label inside `scope`; a text names the option exactly. */
+export async function pick(page: Page, scope: Locator | Page, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label, exact: true }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+/** Toasts pile up, so the newest one with the text is the one to wait for. */
+export const toastShown = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor()
+
+export const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true })
+
+/** Searches a list screen and gives the table row holding the text once it is drawn. */
+export async function rowWith(page: Page, placeholder: string, text: string): Promise<Locator> {
+  await page.getByPlaceholder(placeholder).fill(text)
+  const row = page.getByRole('row').filter({ hasText: text }).first()
+  await row.waitFor()
+  return row
+}
+
+/** Waits until the table body shows exactly these first-column texts, in any order. */
+export async function tableNames(page: Page, expected: readonly string[]): Promise<void> {
+  const wanted = [...expected].sort()
+  await page.waitForFunction((names) => {
+    const rows = Array.from(document.querySelectorAll('tbody tr')).filter((row) => row.querySelectorAll('td').length > 1)
+    const shown = rows.map((row) => row.querySelector('td')?.textContent?.trim() ?? '').sort()
+    return JSON.stringify(shown) === JSON.stringify(names)
+  }, wanted)
+}
