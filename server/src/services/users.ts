@@ -6,7 +6,7 @@ import type { Database } from '../db/database.ts'
 import type { SystemRole } from '../db/migrations/002_reference_data.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
+import { hasControlCharacters, Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { isLiveRow } from './names.ts'
 
@@ -271,6 +271,7 @@ async function readUser(tx: Tx, actor: Actor, rights: UserRights, body: unknown,
   const ubicacionId = v.id('ubicacion_id', { label: 'ubicación' })
   const roleRaw = v.raw('role')
   if (roleRaw !== undefined && roleRaw !== null && typeof roleRaw !== 'string') v.fail('role', 'El campo rol debe ser un texto.')
+  else if (typeof roleRaw === 'string' && hasControlCharacters(roleRaw)) v.fail('role', 'El campo rol contiene caracteres no permitidos.')
   v.done()
 
   const roleName = typeof roleRaw === 'string' ? roleRaw.trim() : null

@@ -26,7 +26,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.ts'
-import { loadConfig, type Config } from '../../src/config.ts'
+import { databaseOptions, loadConfig, type Config } from '../../src/config.ts'
 import type { AppContext } from '../../src/context.ts'
 import { openDatabase, type Database } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
@@ -221,7 +221,7 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
     webDist: path.join(tmpdir(), 'tarvolen-no-web'),
     ...options.config,
   }
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, databaseOptions(config))
   await migrateToLatest(database)
   const ctx: AppContext = { config, database }
   const app = await buildApp(ctx)
@@ -293,10 +293,15 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
       const user = await createUser(opts)
       return { user, client: await signIn(user.email, user.password) }
     },
+    // Every connection is closed before the database is dropped: dropping it under a closing
+    // connection makes that connection fail after its pool has let go of it.
     async close() {
-      await app.close()
-      await database.close()
-      await fresh.dispose()
+      try {
+        await app.close()
+      } finally {
+        await database.close()
+        await fresh.dispose()
+      }
     },
   }
 }
