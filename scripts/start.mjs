@@ -1,9 +1,9 @@
 // npm start: build the application, then serve it with the API on an embedded SQLite database,
 // seeding the demonstration data into an empty database.
 import { spawn, spawnSync } from 'node:child_process'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { exitStatus } from './exit-status.mjs'
 import { loadOrCreateSecrets } from './secrets.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -31,8 +31,7 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
   if (String(chunk).includes('escuchando')) printBanner()
 })
-// A server ended by a signal failed (killed, out of memory): a supervisor must see it and restart.
-server.on('exit', (code, signal) => process.exit(code ?? 128 + (os.constants.signals[signal] ?? 0)))
+server.on('exit', (code, signal) => process.exit(exitStatus(code, signal)))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 
 function printBanner() {

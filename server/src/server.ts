@@ -2,6 +2,7 @@ import { loadConfig, databaseOptions } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
 import { migrateToLatest, reasonOf } from './db/migrate.ts'
 import { assertWritable } from './db/writable.ts'
+import { isDatabaseUnavailable } from './db/unavailable.ts'
 import { buildApp } from './app.ts'
 import { ensureDemoAccounts } from './demo/accounts.ts'
 import { seedDemoIfEmpty } from './demo/seed-demo.ts'
@@ -37,5 +38,6 @@ try {
   }
 } catch (error) {
   await database?.close().catch(() => undefined)
-  stop(`No se pudo iniciar Tarvolen: ${reasonOf(error)}`)
+  const reason = reasonOf(error)
+  stop(isDatabaseUnavailable(error) ? `No se puede conectar con la base de datos: ${reason}` : `No se pudo iniciar Tarvolen: ${reason}`)
 }
