@@ -12,7 +12,7 @@ export async function assertWritable(database: Database): Promise<void> {
       try {
         await sql`create table prueba_escritura (x integer)`.execute(conn)
       } catch (error) {
-        throw new Error(`La base de datos no admite escrituras (revise los permisos del archivo y de su carpeta): ${(error as Error).message}`)
+        throw new Error(`La base de datos no admite escrituras (revise los permisos del archivo y de su carpeta): ${(error as Error).message}`, { cause: error })
       } finally {
         await sql`rollback`.execute(conn)
       }

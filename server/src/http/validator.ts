@@ -24,8 +24,10 @@ function toNumber(value: unknown): number {
 export const EARLIEST_DAY = '2000-01-01'
 
 /** C0 and C1 control characters; PostgreSQL refuses NUL outright, and none belongs in a name. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 /** The same, but with tab and line breaks, which multi-line texts (notes, descriptions) hold. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 export function hasControlCharacters(text: string, opts: { multiline?: boolean } = {}): boolean {
