@@ -77,7 +77,8 @@ describe('npm run backup', () => {
   it('refuses without a file, over the database itself, and on PostgreSQL, in one line', () => {
     const run = (args: string[], url: string) =>
       spawnSync(process.execPath, ['--import', 'tsx', cli('backup.ts'), ...args], { cwd: SERVER_ROOT, env: { ...process.env, DATABASE_URL: url }, encoding: 'utf8' })
-    const file = sqlitePath(t.config.databaseUrl) ?? path.join(folder, 'nada.sqlite')
+    const file = path.join(folder, 'propia.sqlite')
+    new SQLite(file).close()
     for (const [args, url, text] of [
       [[], `sqlite:${file}`, 'Indique el archivo'],
       [[file], `sqlite:${file}`, 'no puede sobrescribir'],
