@@ -42,23 +42,18 @@ const CONTROL: [string, unknown][] = [
   ['control C1', 'a\u0085b'],
 ]
 
+/** What no text field takes, one line or many. */
+const NOT_A_NOTE: [string, unknown][] = [
+  ['1 MB', MB],
+  ['objeto', { a: 1 }],
+  ['lista', ['a']],
+  ['booleano', true],
+  ...CONTROL,
+]
+
 const BAD: Record<Kind, [string, unknown][]> = {
-  text: [
-    ['1 MB', MB],
-    ['objeto', { a: 1 }],
-    ['lista', ['a']],
-    ['booleano', true],
-    ...CONTROL,
-    ['salto de línea', 'a\nb'],
-    ['tabulador', 'a\tb'],
-  ],
-  note: [
-    ['1 MB', MB],
-    ['objeto', { a: 1 }],
-    ['lista', ['a']],
-    ['booleano', true],
-    ...CONTROL,
-  ],
+  text: [...NOT_A_NOTE, ['salto de línea', 'a\nb'], ['tabulador', 'a\tb']],
+  note: NOT_A_NOTE,
   email: [
     ['NUL', 'a\u0000@prueba.test'],
     ['sin arroba', 'no-es-un-correo'],

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp, type TestClient } from './support/app.ts'
+import { runStatement, startTestApp, type TestApp, type TestClient } from './support/app.ts'
 
 /** The server keeps serving when PostgreSQL drops its connections, goes away or holds a lock. */
 
@@ -27,16 +27,6 @@ async function expectUnavailable(res: { status: number; body: any; headers: Reco
   expect(res.headers['retry-after']).toBe('5')
 }
 
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
-
 describe.skipIf(!postgresUrl)('PostgreSQL connections closed from outside', () => {
   let t: TestApp
   let client: TestClient
@@ -51,7 +41,7 @@ describe.skipIf(!postgresUrl)('PostgreSQL connections closed from outside', () =
     // Fill the pool with idle connections, then end each of them from the server side.
     await Promise.all(Array.from({ length: 8 }, () => client.request('GET', '/tanques-combustibles')))
     const database = new URL(t.config.databaseUrl).pathname.slice(1)
-    await admin(postgresUrl!, `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${database}' and pid <> pg_backend_pid()`)
+    await runStatement(postgresUrl!, `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${database}' and pid <> pg_backend_pid()`)
     await new Promise((resolve) => setTimeout(resolve, 200))
     const answers = await Promise.all(Array.from({ length: 12 }, () => client.request('GET', '/me')))
     expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200))

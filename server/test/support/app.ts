@@ -117,21 +117,24 @@ interface FreshDatabase {
   dispose(): Promise<void>
 }
 
+/** One statement on a connection of its own, closed before this returns. */
+export async function runStatement(connectionString: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
 async function freshDatabase(): Promise<FreshDatabase> {
   const base = process.env.TEST_DATABASE_URL
   if (base) {
     // A database of its own rather than a schema: the migrator looks for its bookkeeping tables in
     // every schema of the database, so parallel suites in one database would see each other's.
     const name = `tarvolen_test_${unique().replace(/-/g, '_')}`
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: base })
-      await client.connect()
-      try {
-        await client.query(statement)
-      } finally {
-        await client.end()
-      }
-    }
+    const admin = (statement: string) => runStatement(base, statement)
     await admin(`create database "${name}"`)
     const url = new URL(base)
     url.pathname = `/${name}`
