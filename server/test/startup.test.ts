@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { openDatabase } from '../src/db/database.ts'
@@ -55,6 +56,16 @@ describe('start-up', () => {
   it('says that PostgreSQL cannot be reached, without a stack trace', () => {
     const res = startServer({ DATABASE_URL: 'postgres://postgres@127.0.0.1:1/nada' })
     expectOneLine(res, /^No se puede conectar con la base de datos: .*ECONNREFUSED/)
+  })
+
+  it('names the migration that failed', () => {
+    const file = path.join(folder, 'a-medias.sqlite')
+    // A table of the first migration already there, without the migrations' own record of it.
+    const sqlite = new SQLite(file)
+    sqlite.exec('create table entidades (x integer)')
+    sqlite.close()
+    const res = startServer({ DATABASE_URL: `sqlite:${file}` })
+    expectOneLine(res, /^No se pudo iniciar Tarvolen: La migración 001_initial falló: .*entidades/)
   })
 
   it('names a wrong setting', () => {
