@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { exitStatus } from './exit-status.mjs'
 import { loadOrCreateSecrets } from './secrets.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,7 +31,7 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
   if (String(chunk).includes('escuchando')) printBanner()
 })
-server.on('exit', (code) => process.exit(code ?? 0))
+server.on('exit', (code, signal) => process.exit(exitStatus(code, signal)))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 
 function printBanner() {

@@ -13,6 +13,7 @@ import { registerErrorHandler } from './http/error-handler.ts'
 import { registerApiKeyCheck } from './http/api-key.ts'
 import { registerJsonParser } from './http/json-body.ts'
 import { registerWeb } from './http/web.ts'
+import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerSession } from './auth/session-plugin.ts'
 import { registerRoutes } from './routes/index.ts'
 
@@ -25,11 +26,20 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.config.logLevel, redact: ['req.headers.cookie', 'req.headers["api-key"]', 'req.headers["x-xsrf-token"]'] },
     bodyLimit: 2 * 1024 * 1024,
+    // A request must arrive whole within the limit, however slowly its bytes trickle in; the
+    // check runs every second so the cut comes near the limit, not up to 30 s after it.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    connectionTimeout: 2 * ctx.config.requestTimeoutMs,
+    http: {
+      headersTimeout: ctx.config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, ctx.config.requestTimeoutMs),
+    },
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
   app.decorate('ctx', ctx)
   registerErrorHandler(app)
+  registerSecurityHeaders(app, { https: ctx.config.secureCookies })
   registerJsonParser(app)
   await app.register(fastifyCookie)
   await app.register(fastifySwagger, {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { DatabaseLimits, DatabaseOptions, SqliteSynchronous } from './db/database.ts'
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
@@ -37,6 +38,11 @@ export interface Config {
   accountMs: number
   rememberedAccountMs: number
   logLevel: string
+  /** PostgreSQL waits: a pooled connection, a lock, one statement. */
+  databaseLimits: DatabaseLimits
+  sqliteSynchronous: SqliteSynchronous
+  /** A request must arrive whole (headers and body) within this time, in milliseconds. */
+  requestTimeoutMs: number
   /** Simulated sensor readings taken periodically while the server runs (the demonstration's sensors). */
   sensorSimulator: boolean
   /** Seconds between two readings of the sensor source. */
@@ -60,6 +66,14 @@ function packageVersion(): string {
 }
 
 const HOUR = 3_600_000
+
+/** A misspelt value must not quietly weaken what a commit promises. */
+function synchronousOf(value: string | undefined): SqliteSynchronous {
+  const given = (value ?? '').trim().toUpperCase()
+  if (given === '' || given === 'NORMAL') return 'NORMAL'
+  if (given === 'FULL') return 'FULL'
+  throw new Error(`SQLITE_SYNCHRONOUS debe ser NORMAL o FULL, no "${value}".`)
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appVersion = env.APP_VERSION || packageVersion()
@@ -85,10 +99,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accountMs: Number(env.ACCOUNT_HOURS || 12) * HOUR,
     rememberedAccountMs: Number(env.REMEMBERED_ACCOUNT_HOURS || 24 * 30) * HOUR,
     logLevel: env.LOG_LEVEL || 'warn',
+    databaseLimits: {
+      acquireMs: Number(env.DB_ACQUIRE_TIMEOUT_SECONDS || 5) * 1000,
+      lockMs: Number(env.DB_LOCK_TIMEOUT_SECONDS || 5) * 1000,
+      statementMs: Number(env.DB_STATEMENT_TIMEOUT_SECONDS || 15) * 1000,
+    },
+    sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_SECONDS || 30) * 1000,
     sensorSimulator: flag(env.SENSOR_SIMULATOR, flag(env.DEMO, false)),
     sensorPollSeconds: Number(env.SENSOR_POLL_SECONDS || 300),
     sensorStaleMinutes: Number(env.SENSOR_STALE_MINUTES || 30),
     sensorNivelCritico: Number(env.SENSOR_NIVEL_CRITICO || 20),
     sensorRetencionDias: Number(env.SENSOR_RETENCION_DIAS || 90),
   }
+}
+
+export function databaseOptions(config: Config): DatabaseOptions {
+  return { limits: config.databaseLimits, synchronous: config.sqliteSynchronous }
 }

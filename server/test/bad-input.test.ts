@@ -18,7 +18,7 @@ class Raw {
 const MB = 'x'.repeat(1024 * 1024)
 const SQL = "1'; DROP TABLE users; --"
 
-type Kind = 'text' | 'email' | 'password' | 'id' | 'optionalId' | 'amount' | 'percent' | 'ids' | 'flag' | 'choice' | 'date'
+type Kind = 'text' | 'note' | 'email' | 'password' | 'id' | 'optionalId' | 'amount' | 'percent' | 'ids' | 'flag' | 'choice' | 'date'
 
 const idCases: [string, unknown][] = [
   ['negativo', -1],
@@ -33,14 +33,29 @@ const idCases: [string, unknown][] = [
   ['lista', [1]],
 ]
 
+/** Control characters a multi-line text refuses too; PostgreSQL refuses NUL in any text. */
+const CONTROL: [string, unknown][] = [
+  ['NUL', 'a\u0000b'],
+  ['NUL solo', '\u0000'],
+  ['carácter de control', 'a\u0007b'],
+  ['escape', 'a\u001bb'],
+  ['control C1', 'a\u0085b'],
+]
+
+/** What no text field takes, one line or many. */
+const NOT_A_NOTE: [string, unknown][] = [
+  ['1 MB', MB],
+  ['objeto', { a: 1 }],
+  ['lista', ['a']],
+  ['booleano', true],
+  ...CONTROL,
+]
+
 const BAD: Record<Kind, [string, unknown][]> = {
-  text: [
-    ['1 MB', MB],
-    ['objeto', { a: 1 }],
-    ['lista', ['a']],
-    ['booleano', true],
-  ],
+  text: [...NOT_A_NOTE, ['salto de línea', 'a\nb'], ['tabulador', 'a\tb']],
+  note: NOT_A_NOTE,
   email: [
+    ['NUL', 'a\u0000@prueba.test'],
     ['sin arroba', 'no-es-un-correo'],
     ['SQL', "x' OR '1'='1"],
     ['1 MB', `${MB}@prueba.test`],
@@ -60,6 +75,9 @@ const BAD: Record<Kind, [string, unknown][]> = {
     ['cero', 0],
     ['tres decimales', 1.234],
     ['sobre el máximo', 10_000_000.01],
+    ['redondea a cero', 1e-9],
+    ['menor positivo', 5e-324],
+    ['texto que redondea a cero', '0.000000001'],
     ['enorme', 1e308],
     ['infinito', new Raw('1e400')],
     ['texto', 'abc'],
@@ -94,6 +112,7 @@ const BAD: Record<Kind, [string, unknown][]> = {
   ],
   choice: [
     ['desconocido', 'xyz'],
+    ['NUL', 'Pistero\u0000'],
     ['SQL', SQL],
     ['1 MB', MB],
     ['objeto', {}],
@@ -105,6 +124,9 @@ const BAD: Record<Kind, [string, unknown][]> = {
     ['SQL', SQL],
     ['número', 20250101],
     ['futuro lejano', '2999-01-01'],
+    ['año 0099', '0099-06-01'],
+    ['año 0000', '0000-01-01'],
+    ['antes de 2000', '1999-12-31'],
     ['día/mes/año', '01/02/2025'],
   ],
 }
@@ -129,7 +151,7 @@ const EMPTY_FOR_CREATE: [string, RawRequest][] = [
   ['objeto vacío', { text: '{}' }],
 ]
 
-const BAD_PATH_IDS = ['abc', '0', '-1', '1.5', '99999999', "1'%20OR%20'1'='1", '99999999999999999999999']
+const BAD_PATH_IDS = ['abc', '0', '-1', '1.5', '99999999', "1'%20OR%20'1'='1", '99999999999999999999999', '2147483648', '01', '%00', '1%00']
 
 interface World {
   admin: TestUser
@@ -250,7 +272,7 @@ const ENDPOINTS: Endpoint[] = [
     update: () => ({ nombre: 'permiso_prueba' }),
     target: (w) => w.permission,
     spare: (w) => w.sparePermission,
-    fields: { nombre: 'text', descripcion: 'text' },
+    fields: { nombre: 'text', descripcion: 'note' },
   }),
   ...crud('/entidades', 'entidades', {
     create: () => ({ nombre: 'Entidad Nueva' }),
@@ -300,7 +322,7 @@ const ENDPOINTS: Endpoint[] = [
       entidad_id: 'id',
       usuario_asignado_id: 'optionalId',
       fecha: 'date',
-      observaciones: 'text',
+      observaciones: 'note',
     },
     extra: [['más de lo libre', () => ({ cantidad: 9_999_999 })]],
   }),
@@ -309,7 +331,7 @@ const ENDPOINTS: Endpoint[] = [
     update: (w) => ({ user_id: w.beto.id, tanque_id: w.tankA, tipo_combustible_id: DIESEL, cantidad: 5, vehiculo_id: w.vehicle }),
     target: (w) => w.consumption,
     spare: (w) => w.spareConsumption,
-    fields: { user_id: 'id', tanque_id: 'id', tipo_combustible_id: 'id', cantidad: 'amount', vehiculo_id: 'optionalId', observaciones: 'text' },
+    fields: { user_id: 'id', tanque_id: 'id', tipo_combustible_id: 'id', cantidad: 'amount', vehiculo_id: 'optionalId', observaciones: 'note' },
     extra: [
       ['más que el tanque del vehículo', () => ({ cantidad: 61 })],
       ['más que el saldo', () => ({ cantidad: 9_999_999 })],
@@ -320,7 +342,7 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: () => '/movimientos',
     base: (w) => ({ tipo_movimiento: 'transferencia', tanque_origen_id: w.tankA, tanque_destino_id: w.tankB, cantidad: 5, fecha_movimiento: w.today, observaciones: null, motivo: null, destino: null }),
-    fields: { tipo_movimiento: 'choice', tanque_origen_id: 'id', tanque_destino_id: 'id', cantidad: 'amount', fecha_movimiento: 'date', observaciones: 'text' },
+    fields: { tipo_movimiento: 'choice', tanque_origen_id: 'id', tanque_destino_id: 'id', cantidad: 'amount', fecha_movimiento: 'date', observaciones: 'note' },
     extra: [
       ['mismo tanque', (w) => ({ tanque_destino_id: w.tankA })],
       ['más que el stock', () => ({ cantidad: 9_999_999 })],
@@ -333,6 +355,15 @@ const ENDPOINTS: Endpoint[] = [
     path: () => '/movimientos',
     base: (w) => ({ tipo_movimiento: 'salida', tanque_origen_id: w.tankA, tanque_destino_id: null, cantidad: 5, fecha_movimiento: w.today, motivo: 'Otro', destino: 'Taller' }),
     fields: { motivo: 'choice', destino: 'text', cantidad: 'amount' },
+    control: 'after',
+  },
+  {
+    name: 'PUT /tanques-combustibles/:id/sensor',
+    method: 'PUT',
+    path: () => '/tanques-combustibles/:id/sensor',
+    id: (w) => w.tankA,
+    base: () => ({ device_id: 'SENSOR-PRUEBA', habilitado: true, proveedor: 'Simulado' }),
+    fields: { device_id: 'text', proveedor: 'text' },
     control: 'after',
   },
   { name: 'PUT /movimientos', method: 'PUT', path: () => '/movimientos/1', base: () => ({ cantidad: 1 }), fields: { cantidad: 'amount' }, control: 'none' },

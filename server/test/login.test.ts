@@ -107,6 +107,50 @@ describe('failed sign-ins', () => {
   })
 })
 
+describe('the lock across addresses and parallel sign-ins', () => {
+  it('twenty failures at one account from many addresses lock it everywhere for a while, and another account stays open', async () => {
+    const user = await t.createUser()
+    // Four guesses from each of five addresses: no address reaches its own limit of five.
+    for (let i = 0; i < 20; i++) {
+      const res = await attempt({ email: user.email, password: `mal-${i}` }, { remoteAddress: `10.9.${Math.floor(i / 4)}.1` })
+      expect(res.status).toBe(401)
+    }
+    const fromElsewhere = await attempt({ email: user.email, password: user.password }, freshAddress())
+    expect(fromElsewhere.status).toBe(429)
+    const retry = Number(fromElsewhere.headers['retry-after'])
+    expect(retry).toBeGreaterThan(60)
+    expect(retry).toBeLessThanOrEqual(3600)
+    const other = await t.createUser()
+    expect((await attempt({ email: other.email, password: other.password }, { remoteAddress: '10.9.0.1' })).status).toBe(200)
+
+    const hourAgo = new Date(Date.now() - 3_601_000).toISOString()
+    await t.database.db.updateTable('intentos_login').set({ ocurrido_en: hourAgo }).where('email_normalizado', '=', user.email).execute()
+    expect((await attempt({ email: user.email, password: user.password }, freshAddress())).status).toBe(200)
+  })
+
+  it('parallel sign-ins with the right password are never refused, and none counts as a failure', async () => {
+    const user = await t.createUser()
+    const from = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt({ email: user.email, password: user.password }, from)))
+    expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200))
+    const rows = await t.database.db.selectFrom('intentos_login').select('exito').where('email_normalizado', '=', user.email).execute()
+    expect(rows.map((r) => r.exito)).toEqual(Array(12).fill(1))
+  })
+
+  it('in a parallel burst of guesses the right password after the fifth wrong one is refused too', async () => {
+    const user = await t.createUser()
+    const from = freshAddress()
+    const client = t.client()
+    await client.csrf()
+    // Sent in this order: ten wrong guesses, then the right password.
+    const guesses = Array.from({ length: 10 }, (_, i) => client.request('POST', '/login', { email: user.email, password: `mal-${i}` }, from))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const right = await client.request('POST', '/login', { email: user.email, password: user.password }, from)
+    await Promise.all(guesses)
+    expect(right.status).toBe(429)
+  })
+})
+
 describe('a successful sign-in', () => {
   it('answers the session user and the accounts, comparing e-mails without case or blanks', async () => {
     const entidad = await t.createEntity('Transportes del Cibao')

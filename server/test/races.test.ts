@@ -7,7 +7,9 @@ let t: TestApp
 let f: OperationFixture
 
 beforeAll(async () => {
-  t = await startTestApp()
+  // Hundreds of writers queue for ten pooled connections and one row lock: on a busy machine the
+  // queue outlasts the production time-outs, which would answer 503 and hide what is checked here.
+  t = await startTestApp({ config: { databaseLimits: { acquireMs: 120_000, lockMs: 120_000, statementMs: 120_000 } } })
   f = await OperationFixture.create(t)
 })
 afterAll(() => t.close())

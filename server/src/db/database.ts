@@ -23,22 +23,79 @@ export function sqlitePath(url: string): string | null {
   return null
 }
 
-export function openDatabase(url: string): Database {
+/**
+ * How long PostgreSQL work may wait, in milliseconds: for a pooled connection, for a row or table
+ * lock, and for one statement. Past them the request fails fast instead of queueing behind a stuck lock.
+ */
+export interface DatabaseLimits {
+  acquireMs: number
+  lockMs: number
+  statementMs: number
+}
+
+/**
+ * SQLite's `synchronous` in WAL mode: NORMAL never corrupts the file but a power loss or OS crash
+ * may roll back the last commits; FULL syncs every commit, so an acknowledged write survives it.
+ */
+export type SqliteSynchronous = 'NORMAL' | 'FULL'
+
+export interface DatabaseOptions {
+  limits?: DatabaseLimits
+  synchronous?: SqliteSynchronous
+}
+
+export const DEFAULT_LIMITS: DatabaseLimits = { acquireMs: 5_000, lockMs: 5_000, statementMs: 15_000 }
+
+export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
   const file = sqlitePath(url)
   if (file !== null) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
     const sqlite = new SQLite(file)
     sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 10000')
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
     return { db, dialect: 'sqlite', close: () => db.destroy() }
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const limits = options.limits ?? DEFAULT_LIMITS
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: limits.acquireMs,
+      lock_timeout: limits.lockMs,
+      statement_timeout: limits.statementMs,
+    })
+    // A pooled connection closed by the server (restart, failover, idle limit) is dropped by the
+    // pool; without a listener the event would end the process. Requests then fail with 503 until
+    // a new connection can be made.
+    pool.on('error', (error) => {
+      console.error(`Se perdió una conexión con PostgreSQL: ${error.message}`)
+    })
+    // The pool lets go of a client before its connection has closed; an error in that gap (the
+    // server going away, a dropped database) would have no listener left. `close` waits for the
+    // connections themselves, so that whoever drops the database afterwards finds none.
+    const open = new Set<pg.PoolClient>()
+    let allClosed: () => void = () => {}
+    pool.on('connect', (client) => {
+      open.add(client)
+      client.on('error', () => {})
+    })
+    pool.on('remove', (client) => {
+      open.delete(client as pg.PoolClient)
+      if (open.size === 0) allClosed()
+    })
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return {
+      db,
+      dialect: 'postgres',
+      async close() {
+        const closed = new Promise<void>((resolve) => (allClosed = resolve))
+        await db.destroy()
+        if (open.size > 0) await closed
+      },
+    }
   }
   throw new Error(`DATABASE_URL no reconocida: use sqlite:RUTA o postgres://…`)
 }

@@ -1,6 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod'
+import { databaseUnavailable, isDatabaseUnavailable } from '../db/unavailable.ts'
 import { ApiError, INVALID_DATA } from './errors.ts'
+
+function sendApiError(reply: FastifyReply, error: ApiError) {
+  if (error.headers) reply.headers(error.headers)
+  return reply.status(error.status).send(error.body())
+}
 
 function fieldName(instancePath: string | undefined, fallback: string): string {
   const parts = (instancePath ?? '').split('/').filter(Boolean)
@@ -10,9 +16,10 @@ function fieldName(instancePath: string | undefined, fallback: string): string {
 /** Every failure leaves as JSON with a Spanish message; nothing internal reaches the client. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.headers) reply.headers(error.headers)
-      return reply.status(error.status).send(error.body())
+    if (error instanceof ApiError) return sendApiError(reply, error)
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'base de datos no disponible')
+      return sendApiError(reply, databaseUnavailable())
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors: Record<string, string[]> = {}

@@ -6,15 +6,32 @@ type Body = Record<string, unknown>
 /** Ids are 32-bit serials on PostgreSQL: a larger number names no record, and must not reach a query. */
 export const MAX_ID = 2_147_483_647
 
-/** A positive whole id within range, given as a number or digits; null for anything else. */
+/**
+ * A positive whole id within range, given as a number or digits; null for anything else. Digits
+ * with a leading zero are refused, so that one record has one address ("01" is not tank 1).
+ */
 export function toId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9]\d*$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null
 }
 
 /** A number, or numeric text with an optional sign and decimals; NaN for anything else. */
 function toNumber(value: unknown): number {
   return typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+}
+
+/** The earliest calendar day any record may carry: older days are typing slips, not history. */
+export const EARLIEST_DAY = '2000-01-01'
+
+/** C0 and C1 control characters; PostgreSQL refuses NUL outright, and none belongs in a name. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+/** The same, but with tab and line breaks, which multi-line texts (notes, descriptions) hold. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+export function hasControlCharacters(text: string, opts: { multiline?: boolean } = {}): boolean {
+  return (opts.multiline ? CONTROL_IN_LINES : CONTROL).test(text)
 }
 
 const YES = new Set(['1', 'true', 'si', 'sí', 'yes'])
@@ -53,8 +70,8 @@ export class Validator {
     if (!this.ok) throw invalid(this.errors, message)
   }
 
-  /** Trimmed text; "" and absent count as missing. */
-  text(field: string, opts: { required?: boolean; max?: number; label?: string } = {}): string | null {
+  /** Trimmed text; "" and absent count as missing. Only `multiline` texts may hold tabs and line breaks. */
+  text(field: string, opts: { required?: boolean; max?: number; label?: string; multiline?: boolean } = {}): string | null {
     const value = this.body[field]
     if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
       if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
@@ -65,6 +82,10 @@ export class Validator {
       return null
     }
     const text = String(value).trim()
+    if (hasControlCharacters(text, opts)) {
+      this.fail(field, `El campo ${opts.label ?? field} contiene caracteres no permitidos.`)
+      return null
+    }
     if (opts.max !== undefined && text.length > opts.max) {
       this.fail(field, `El campo ${opts.label ?? field} no puede superar ${opts.max} caracteres.`)
       return null
@@ -133,7 +154,13 @@ export class Validator {
       this.fail(field, `El campo ${label} no puede superar ${MAX_LITROS.toLocaleString('es-ES')}.`)
       return null
     }
-    return toCentilitres(n)
+    // 1e-9 passes the decimals check as binary noise, yet is no centilitre at all.
+    const centilitres = toCentilitres(n)
+    if (!opts.allowZero && centilitres <= 0) {
+      this.fail(field, `La cantidad debe ser mayor que cero.`)
+      return null
+    }
+    return centilitres
   }
 
   /** A plain number in a range (percentages, years). */
@@ -167,7 +194,7 @@ export class Validator {
     return null
   }
 
-  /** A calendar day written YYYY-MM-DD. */
+  /** A calendar day written YYYY-MM-DD, not before `EARLIEST_DAY`. */
   date(field: string, opts: { required?: boolean; label?: string } = {}): string | null {
     const value = this.body[field]
     if (value === undefined || value === null || value === '') {
@@ -177,6 +204,10 @@ export class Validator {
     if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(`${value}T00:00:00Z`))
       || new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) !== value) {
       this.fail(field, `El campo ${opts.label ?? field} debe ser una fecha AAAA-MM-DD.`)
+      return null
+    }
+    if (value < EARLIEST_DAY) {
+      this.fail(field, `El campo ${opts.label ?? field} no puede ser anterior al 01/01/2000.`)
       return null
     }
     return value

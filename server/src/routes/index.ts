@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { sessionRoutes } from './session.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { sensorRoutes } from './sensors.ts'
@@ -30,5 +31,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(assignmentRoutes)
   await app.register(consumptionRoutes)
   await app.register(movementRoutes)
-  app.get('/health', { schema: { hide: false } }, async () => ({ success: true, status: 'ok' }))
+  // A real read, so that a database that is down makes the check fail (503) rather than pass.
+  app.get('/health', { schema: { hide: false } }, async () => {
+    await sql`select id from roles limit 1`.execute(app.ctx.database.db)
+    return { success: true, status: 'ok' }
+  })
 }

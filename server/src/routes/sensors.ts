@@ -6,6 +6,7 @@ import { keyMatches } from '../http/api-key.ts'
 import { ApiError, conflict, forbidden, invalidField } from '../http/errors.ts'
 import { single } from '../http/responses.ts'
 import { errorBody } from '../http/schemas.ts'
+import { toId } from '../http/validator.ts'
 import { configuredSensorProvider } from '../sensors/source.ts'
 import { sensorPolling } from '../sensors/polling.ts'
 import { synchronizeSensors } from '../sensors/sync.ts'
@@ -54,8 +55,8 @@ const binding = z.looseObject({
 const tankParams = z.looseObject({ id: z.string() })
 
 function tankIdOf(params: { id: string }): number {
-  const id = /^\d+$/.test(params.id) ? Number(params.id) : NaN
-  if (!Number.isSafeInteger(id) || id <= 0) throw invalidField('id', 'El identificador del tanque no es válido.')
+  const id = toId(params.id)
+  if (id === null) throw invalidField('id', 'El identificador del tanque no es válido.')
   return id
 }
 

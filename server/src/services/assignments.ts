@@ -139,7 +139,7 @@ function readAssignment(body: unknown, ctx: AppContext, now: Date): AssignmentIn
     fecha = operationInstant(day, ctx.config.timezone, now, 'noon')
     if (fecha === null) v.fail('fecha', 'La fecha no puede ser posterior a mañana.')
   }
-  const observaciones = v.text('observaciones', { max: 1000 })
+  const observaciones = v.text('observaciones', { max: 1000, multiline: true })
   v.done()
   return {
     tipoOperacion: tipoOperacion as TipoOperacion,

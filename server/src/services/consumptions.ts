@@ -83,7 +83,7 @@ function readConsumption(body: unknown): ConsumptionInput {
   const fuelId = v.id('tipo_combustible_id', { required: true, label: 'tipo de combustible' })
   const vehicleId = v.id('vehiculo_id', { label: 'vehículo' })
   const cantidadCl = v.amount('cantidad')
-  const observaciones = v.text('observaciones', { max: 1000 })
+  const observaciones = v.text('observaciones', { max: 1000, multiline: true })
   v.done()
   return {
     userId: userId as number,

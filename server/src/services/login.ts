@@ -12,11 +12,28 @@ export interface Credentials {
   rememberMe: boolean
 }
 
-const WINDOW_MS = 60_000
-/** Failures for one e-mail from one address, and for one address over all e-mails, within the window. */
-const MAX_FAILURES_PER_ACCOUNT = 5
-const MAX_FAILURES_PER_ADDRESS = 30
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/**
+ * Failures that lock further tries: for one e-mail from one address, for one address over all
+ * e-mails, and for one e-mail over all addresses (a slower limit that a guesser spreading over
+ * many addresses still meets). The first and last count only since the account's last success.
+ */
+const LIMITS = {
+  accountAtAddress: { failures: 5, windowMs: MINUTE },
+  address: { failures: 30, windowMs: MINUTE },
+  account: { failures: 20, windowMs: HOUR },
+} as const
 const MAX_PASSWORD_LENGTH = 1024
+
+/** `exito` of an attempt whose password is still being checked. */
+const PENDING = -1
+/** A pending attempt this old belongs to a request that died: it counts as a failure. */
+const PENDING_STALE_MS = 30_000
+/** How long a right password waits for the verdicts of the attempts that came before it. */
+const SETTLE_WAIT_MS = 5_000
+const SETTLE_POLL_MS = 20
 
 export function readCredentials(body: unknown): Credentials {
   const v = new Validator(body)
@@ -48,45 +65,62 @@ const tooMany = (seconds: number) =>
  * Seconds until the earlier failures fall out of the window far enough to allow another try, or
  * null when trying is allowed now. `times` are the failures that count, oldest first.
  */
-function lockedFor(times: string[], limit: number, now: number): number | null {
-  if (times.length < limit) return null
-  const freedAt = Date.parse(times[times.length - limit]!) + WINDOW_MS
-  return Math.max(1, Math.ceil((freedAt - now) / 1000))
+function lockedFor(times: string[], limit: { failures: number; windowMs: number }, now: number): number | null {
+  if (times.length < limit.failures) return null
+  const freedAt = Date.parse(times[times.length - limit.failures]!) + limit.windowMs
+  return freedAt <= now ? null : Math.max(1, Math.ceil((freedAt - now) / 1000))
+}
+
+type Attempt = { id: number; email_normalizado: string; ip: string; exito: number; ocurrido_en: string }
+
+/** Seconds the caller must wait, by the strictest limit the attempts reach; null when none is reached. */
+function lockWait(attempts: Attempt[], email: string, ip: string, now: number, counts: (a: Attempt) => boolean): number | null {
+  const since = (windowMs: number) => new Date(now - windowMs).toISOString()
+  const failuresSinceSuccess = (rows: Attempt[], windowMs: number) => {
+    const lastSuccess = rows.filter((a) => a.exito === 1).at(-1)?.ocurrido_en ?? ''
+    return rows.filter((a) => a.ocurrido_en > since(windowMs) && a.ocurrido_en >= lastSuccess && a.exito !== 1 && counts(a)).map((a) => a.ocurrido_en)
+  }
+  const ofAccount = attempts.filter((a) => a.email_normalizado === email)
+  const fromAddress = attempts.filter((a) => a.ip === ip)
+  const waits = [
+    lockedFor(failuresSinceSuccess(ofAccount.filter((a) => a.ip === ip), LIMITS.accountAtAddress.windowMs), LIMITS.accountAtAddress, now),
+    lockedFor(fromAddress.filter((a) => a.ocurrido_en > since(LIMITS.address.windowMs) && a.exito !== 1 && counts(a)).map((a) => a.ocurrido_en), LIMITS.address, now),
+    lockedFor(failuresSinceSuccess(ofAccount, LIMITS.account.windowMs), LIMITS.account, now),
+  ].filter((w): w is number => w !== null)
+  return waits.length ? Math.max(...waits) : null
 }
 
 /**
- * Checks the credentials and answers the account that may sign in. The attempt is written down as
- * a failure before the password is checked, so that a burst of parallel guesses counts in full;
- * a success turns it into one, and only failures since the last success count towards the lock.
+ * Checks the credentials and answers the account that may sign in. Each attempt is written down
+ * as pending before the password is checked; a wrong password turns it into a failure, a right
+ * one into a success, and only failures count towards the locks, so parallel sign-ins with the
+ * right password never refuse each other. A right password is judged only once the attempts that
+ * came before it are settled: in a burst of guesses it meets the lock that the wrong ones set.
  */
 export async function authenticate(database: Database, credentials: Credentials, ip: string): Promise<ActorUser> {
   const { db } = database
   const email = normalizeEmail(credentials.email)
   const started = nowIso()
-  const since = new Date(Date.parse(started) - WINDOW_MS).toISOString()
   const { id: attemptId } = await db
     .insertInto('intentos_login')
-    .values({ email_normalizado: email, ip, exito: 0, ocurrido_en: started })
+    .values({ email_normalizado: email, ip, exito: PENDING, ocurrido_en: started })
     .returning('id')
     .executeTakeFirstOrThrow()
   const forget = () => db.deleteFrom('intentos_login').where('id', '=', attemptId).execute()
+  const settle = (exito: 0 | 1) => db.updateTable('intentos_login').set({ exito }).where('id', '=', attemptId).execute()
+  const others = () =>
+    db
+      .selectFrom('intentos_login')
+      .select(['id', 'email_normalizado', 'ip', 'exito', 'ocurrido_en'])
+      .where((eb) => eb.or([eb('ip', '=', ip), eb('email_normalizado', '=', email)]))
+      .where('ocurrido_en', '>', new Date(Date.parse(started) - HOUR).toISOString())
+      .where('id', '<>', attemptId)
+      .orderBy('ocurrido_en')
+      .orderBy('id')
+      .execute()
+  const stale = (a: Attempt) => a.exito === PENDING && Date.parse(a.ocurrido_en) < Date.now() - PENDING_STALE_MS
 
-  const recent = await db
-    .selectFrom('intentos_login')
-    .select(['id', 'email_normalizado', 'exito', 'ocurrido_en'])
-    .where('ip', '=', ip)
-    .where('ocurrido_en', '>', since)
-    .where('id', '<>', attemptId)
-    .orderBy('ocurrido_en')
-    .orderBy('id')
-    .execute()
-  const lastSuccess = recent.filter((r) => r.email_normalizado === email && r.exito === 1).at(-1)?.ocurrido_en ?? ''
-  const accountFailures = recent
-    .filter((r) => r.email_normalizado === email && r.exito === 0 && r.ocurrido_en >= lastSuccess)
-    .map((r) => r.ocurrido_en)
-  const addressFailures = recent.filter((r) => r.exito === 0).map((r) => r.ocurrido_en)
-  const now = Date.parse(started)
-  const wait = lockedFor(accountFailures, MAX_FAILURES_PER_ACCOUNT, now) ?? lockedFor(addressFailures, MAX_FAILURES_PER_ADDRESS, now)
+  const wait = lockWait(await others(), email, ip, Date.now(), (a) => a.exito === 0 || stale(a))
   if (wait !== null) {
     await forget()
     throw tooMany(wait)
@@ -100,11 +134,26 @@ export async function authenticate(database: Database, credentials: Credentials,
     .executeTakeFirst()
   // An unknown e-mail costs the same work as a wrong password, so answers and timing tell nothing apart.
   const matches = await verifyPassword(credentials.password, user?.password_hash ?? (await dummyHash()))
-  if (!user || !matches) throw badCredentials()
+  if (!user || !matches) {
+    await settle(0)
+    throw badCredentials()
+  }
   if (user.activo !== 1) {
     await forget()
     throw inactive()
   }
-  await db.updateTable('intentos_login').set({ exito: 1 }).where('id', '=', attemptId).execute()
+
+  let earlier = (await others()).filter((a) => a.id < attemptId)
+  for (const giveUp = Date.now() + SETTLE_WAIT_MS; earlier.some((a) => a.exito === PENDING && !stale(a)) && Date.now() < giveUp; ) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS))
+    earlier = (await others()).filter((a) => a.id < attemptId)
+  }
+  // Whatever is still pending after the wait counts against this attempt, as a guess would.
+  const verdict = lockWait(earlier, email, ip, Date.now(), (a) => a.exito !== 1)
+  if (verdict !== null) {
+    await forget()
+    throw tooMany(verdict)
+  }
+  await settle(1)
   return { id: user.id, nombre: user.nombre, email: user.email, entidad_id: user.entidad_id }
 }

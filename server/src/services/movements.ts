@@ -41,7 +41,6 @@ export interface MovementRecord {
 const TYPES: readonly TipoMovimiento[] = ['entrada', 'transferencia', 'salida']
 const MOTIVOS: readonly MotivoSalida[] = ['Prestamo', 'Venta', 'Otro']
 /** Late entries are accepted, but not from before the system could have held them. */
-const EARLIEST_DAY = '2000-01-01'
 
 interface MovementInput {
   tipo: TipoMovimiento
@@ -81,10 +80,9 @@ function readMovement(ctx: AppContext, body: unknown, now: Date): MovementInput 
   if (day !== null) {
     const instant = operationInstant(day, ctx.config.timezone, now, 'recording')
     if (instant === null) v.fail('fecha_movimiento', 'La fecha no puede ser posterior a mañana.')
-    else if (day < EARLIEST_DAY) v.fail('fecha_movimiento', 'La fecha no es válida.')
     else fecha = instant
   }
-  const observaciones = v.text('observaciones', { max: 1000 })
+  const observaciones = v.text('observaciones', { max: 1000, multiline: true })
   v.done()
   return {
     tipo: tipo as TipoMovimiento,

@@ -2,7 +2,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import { hasRole, readScope, requireActor, type Actor, type ReadScope } from '../auth/actor.ts'
 import { invalidField, forbidden } from '../http/errors.ts'
 import { pageOf } from '../http/responses.ts'
-import { MAX_ID } from '../http/validator.ts'
+import { toId } from '../http/validator.ts'
 import {
   currentMonthPeriod,
   dayPeriod,
@@ -40,8 +40,8 @@ function text(value: unknown): string | null {
 function idParam(params: QueryParams, field: string): number | null {
   const raw = text(params[field])
   if (raw === null) return null
-  const n = /^\d+$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) throw invalidField(field, `El parámetro ${field} no es un identificador válido.`)
+  const n = toId(raw)
+  if (n === null) throw invalidField(field, `El parámetro ${field} no es un identificador válido.`)
   return n
 }
 

@@ -52,7 +52,7 @@ export async function getPermission(db: Tx, id: number): Promise<PermissionRecor
 async function readPermission(tx: Tx, body: unknown, exceptId?: number): Promise<{ nombre: string; descripcion: string | null; descripcionGiven: boolean }> {
   const v = new Validator(body)
   const nombre = v.text('nombre', { required: true, max: 255 })
-  const descripcion = v.text('descripcion', { max: 1000, label: 'descripción' })
+  const descripcion = v.text('descripcion', { max: 1000, label: 'descripción', multiline: true })
   v.done()
   let taken = tx.selectFrom('permisos').select('id').where('nombre_normalizado', '=', normalizeName(nombre as string))
   if (exceptId !== undefined) taken = taken.where('id', '<>', exceptId)

@@ -4,7 +4,7 @@ import type { SincronizacionesSensorTable } from '../db/schema.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { MAX_LITROS } from '../domain/amounts.ts'
 import { invalidField } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
+import { EARLIEST_DAY, hasControlCharacters, Validator } from '../http/validator.ts'
 
 /** Largest batch one push may carry; a device or gateway sends a handful at a time. */
 export const MAX_LECTURAS_POR_ENVIO = 1000
@@ -58,12 +58,15 @@ function readInstant(value: unknown, now: Date): string | { motivo: string } {
   const time = typeof value === 'string' && ISO_INSTANT.test(value) ? Date.parse(value) : NaN
   if (Number.isNaN(time)) return { motivo: 'leido_en debe ser una fecha y hora ISO 8601 con zona horaria.' }
   if (time > now.getTime() + FUTURE_TOLERANCE_MS) return { motivo: 'leido_en no puede estar en el futuro.' }
+  if (time < Date.parse(EARLIEST_DAY)) return { motivo: 'leido_en no puede ser anterior al 01/01/2000.' }
   return new Date(time).toISOString()
 }
 
 function deviceIdOf(entry: unknown): string | null {
   const value = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).device_id : undefined
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : null
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : null
+  // Such an id names no device, and PostgreSQL would refuse the lookup itself; the check refuses the reading.
+  return text !== null && !hasControlCharacters(text) ? text : null
 }
 
 /** Checks one reading against the bound sensors; a refusal names its reason in Spanish. */

@@ -1,12 +1,13 @@
 import { hasRole, readScope, type Actor } from '../auth/actor.ts'
 import { normalizeEmail } from '../auth/email.ts'
 import { hashPassword } from '../auth/passwords.ts'
+import { loadActor } from '../auth/load-actor.ts'
 import { nowIso } from '../db/clock.ts'
 import type { Database } from '../db/database.ts'
 import type { SystemRole } from '../db/migrations/002_reference_data.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
+import { hasControlCharacters, Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { isLiveRow } from './names.ts'
 
@@ -271,6 +272,7 @@ async function readUser(tx: Tx, actor: Actor, rights: UserRights, body: unknown,
   const ubicacionId = v.id('ubicacion_id', { label: 'ubicación' })
   const roleRaw = v.raw('role')
   if (roleRaw !== undefined && roleRaw !== null && typeof roleRaw !== 'string') v.fail('role', 'El campo rol debe ser un texto.')
+  else if (typeof roleRaw === 'string' && hasControlCharacters(roleRaw)) v.fail('role', 'El campo rol contiene caracteres no permitidos.')
   v.done()
 
   const roleName = typeof roleRaw === 'string' ? roleRaw.trim() : null
@@ -401,10 +403,54 @@ function assertMayTouch(actor: Actor, target: Stored): void {
   if (isAdministrator(target) && !hasRole(actor, 'Administrador')) throw forbidden()
 }
 
+const isSubset = (part: ReadonlySet<string>, whole: ReadonlySet<string>) => [...part].every((code) => whole.has(code))
+
+/**
+ * Whoever sets another account's password or e-mail can sign in as it, and its roles decide what
+ * it may do: so only an editor whose permissions strictly include the target's (through all their
+ * roles) changes them. Otherwise a gestor could take over an equal or stronger account and raise
+ * its own rights from there. Switching an account on or off gives nobody a right, but used on an
+ * equal or stronger account it locks out or revives those above the editor, so it is refused
+ * there too; an account that is neither (a Pistero for a Gestor Entidad) may be switched.
+ * An Administrador edits anyone.
+ */
+async function assertMayTakeCharge(tx: Tx, actor: Actor, current: Stored, changes: Changes): Promise<void> {
+  if (hasRole(actor, 'Administrador') || current.id === actor.id) return
+  const signInChanged =
+    changes.passwordHash !== null ||
+    normalizeEmail(changes.email) !== normalizeEmail(current.email) ||
+    (changes.roleIds !== null && changes.roleNames.join('\n') !== current.roles.map((r) => r.nombre).join('\n'))
+  const activoChanged = changes.activo !== (current.activo === 1)
+  if (!signInChanged && !activoChanged) return
+  const target = (await loadActor(tx, current)).permissions
+  const weaker = target.size < actor.permissions.size && isSubset(target, actor.permissions)
+  const equalOrStronger = isSubset(actor.permissions, target)
+  if ((signInChanged && !weaker) || (activoChanged && equalOrStronger)) {
+    throw forbidden('No puede cambiar la contraseña, el correo, el rol ni la activación de una cuenta con permisos iguales o superiores a los suyos.')
+  }
+}
+
+/** Nobody gives a role that holds more than the giver holds; only an Administrador gives Administrador. */
+async function assertMayGrant(tx: Tx, actor: Actor, current: Stored | undefined, changes: Changes): Promise<void> {
+  if (changes.roleIds === null || hasRole(actor, 'Administrador')) return
+  const kept = new Set(current?.roles.map((r) => r.id) ?? [])
+  const given = changes.roleIds.filter((id) => !kept.has(id))
+  if (given.length === 0) return
+  if (changes.roleNames.includes('Administrador')) throw forbidden('Solo un Administrador puede asignar el rol Administrador.')
+  const codes = await tx
+    .selectFrom('rol_permiso')
+    .innerJoin('permisos', 'permisos.id', 'rol_permiso.permiso_id')
+    .select('permisos.nombre')
+    .where('rol_permiso.rol_id', 'in', given)
+    .execute()
+  if (codes.some((c) => !actor.permissions.has(c.nombre))) throw forbidden('No puede asignar un rol con permisos que usted no tiene.')
+}
+
 export async function createUser(database: Database, actor: Actor, rights: UserRights, body: unknown): Promise<UserRecord> {
   const passwordHash = await hashedPassword(body)
   return writeTransaction(database, async (tx) => {
     const changes = await readUser(tx, actor, rights, body, passwordHash)
+    await assertMayGrant(tx, actor, undefined, changes)
     const now = nowIso()
     const { id } = await tx
       .insertInto('users')
@@ -423,6 +469,8 @@ export async function updateUser(database: Database, actor: Actor, rights: UserR
     const current = await storedUser(tx, id)
     assertMayTouch(actor, current)
     const changes = await readUser(tx, actor, rights, body, passwordHash, current)
+    await assertMayTakeCharge(tx, actor, current, changes)
+    await assertMayGrant(tx, actor, current, changes)
     if (isAdministrator(current) && current.activo === 1 && (!changes.activo || !changes.roleNames.includes('Administrador'))) {
       await assertAnotherActiveAdministrator(tx, id)
     }

@@ -26,7 +26,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.ts'
-import { loadConfig, type Config } from '../../src/config.ts'
+import { databaseOptions, loadConfig, type Config } from '../../src/config.ts'
 import type { AppContext } from '../../src/context.ts'
 import { openDatabase, type Database } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
@@ -117,21 +117,24 @@ interface FreshDatabase {
   dispose(): Promise<void>
 }
 
+/** One statement on a connection of its own, closed before this returns. */
+export async function runStatement(connectionString: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
 async function freshDatabase(): Promise<FreshDatabase> {
   const base = process.env.TEST_DATABASE_URL
   if (base) {
     // A database of its own rather than a schema: the migrator looks for its bookkeeping tables in
     // every schema of the database, so parallel suites in one database would see each other's.
     const name = `tarvolen_test_${unique().replace(/-/g, '_')}`
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: base })
-      await client.connect()
-      try {
-        await client.query(statement)
-      } finally {
-        await client.end()
-      }
-    }
+    const admin = (statement: string) => runStatement(base, statement)
     await admin(`create database "${name}"`)
     const url = new URL(base)
     url.pathname = `/${name}`
@@ -221,7 +224,7 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
     webDist: path.join(tmpdir(), 'tarvolen-no-web'),
     ...options.config,
   }
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, databaseOptions(config))
   await migrateToLatest(database)
   const ctx: AppContext = { config, database }
   const app = await buildApp(ctx)
@@ -293,10 +296,15 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
       const user = await createUser(opts)
       return { user, client: await signIn(user.email, user.password) }
     },
+    // Every connection is closed before the database is dropped: dropping it under a closing
+    // connection makes that connection fail after its pool has let go of it.
     async close() {
-      await app.close()
-      await database.close()
-      await fresh.dispose()
+      try {
+        await app.close()
+      } finally {
+        await database.close()
+        await fresh.dispose()
+      }
     },
   }
 }
