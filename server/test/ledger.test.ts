@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { sqlitePath } from '../src/db/database.ts'
 import { writeTransaction } from '../src/db/transaction.ts'
-import { entityAccount, Ledger } from '../src/services/ledger.ts'
+import { assertCovered, entityAccount, Ledger } from '../src/services/ledger.ts'
 import { verifyLedger } from '../src/services/verify-ledger.ts'
 import { startTestApp, type TestApp } from './support/app.ts'
 import { DIESEL, expectStatus, OperationFixture } from './support/operation-fixtures.ts'
@@ -121,5 +121,21 @@ describe('the ledger', () => {
       }),
     ).rejects.toMatchObject({ status: 409 })
     expect(await f.count('saldo_movimientos')).toBe(before)
+  })
+})
+
+describe('coverage', () => {
+  it.each([
+    // free after, free before, refused
+    [0, 0, false],
+    [-1, 0, true],
+    [-1, 5, true],
+    [-50, -50, false],
+    [-40, -50, false],
+    [-60, -50, true],
+  ])('leaving %i cl free where %i cl were free is refused: %s', (free, before, refused) => {
+    const check = () => assertCovered(free, 'cantidad', before)
+    if (refused) expect(check).toThrow(expect.objectContaining({ status: 422, message: expect.stringContaining('dejaría sin cobertura') }))
+    else expect(check).not.toThrow()
   })
 })

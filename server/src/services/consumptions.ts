@@ -9,7 +9,7 @@ import { formatLocalDateTime } from '../domain/time.ts'
 import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
+import { assertCovered, entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
 import { isLiveRow } from './names.ts'
 import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
 import { hasFullAccess } from './users.ts'
@@ -191,9 +191,7 @@ function stageDraw(
     ledger.stage({ account: entityAccount(consumer.entidadId), fuelId: input.fuelId, deltaCl: -entidadCl, fecha })
   }
   const free = ledger.free(input.fuelId)
-  if (ctx.config.exigirCobertura && free < 0 && free < freeBefore) {
-    throw invalidField('cantidad', `La operación dejaría sin cobertura combustible ya asignado (faltan ${formatLitres(-free)} L).`)
-  }
+  if (ctx.config.exigirCobertura) assertCovered(free, 'cantidad', freeBefore)
   return { usuarioCl, entidadCl }
 }
 

@@ -3,10 +3,9 @@ import { nowIso } from '../db/clock.ts'
 import type { Database } from '../db/database.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { toLitres } from '../domain/amounts.ts'
-import { conflict, invalidField, notFound } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
+import { conflict, notFound } from '../http/errors.ts'
 import { audit } from './audit.ts'
-import { nameTaken, normalizeName } from './names.ts'
+import { normalizeName, readUniqueName } from './names.ts'
 
 export type EntityFuelBalance = {
   tipo_combustible_id: number
@@ -85,14 +84,8 @@ export async function getEntity(db: Tx, id: number): Promise<EntityRecord> {
   return entity
 }
 
-const TAKEN = 'Ya existe una entidad con ese nombre.'
-
-async function readName(tx: Tx, body: unknown, exceptId?: number): Promise<string> {
-  const v = new Validator(body)
-  const nombre = v.text('nombre', { required: true, max: 255 })
-  v.done()
-  if (await nameTaken(tx, 'entidades', nombre!, exceptId)) throw invalidField('nombre', TAKEN)
-  return nombre!
+function readName(tx: Tx, body: unknown, exceptId?: number): Promise<string> {
+  return readUniqueName(tx, body, 'entidades', 'Ya existe una entidad con ese nombre.', exceptId)
 }
 
 export function createEntity(database: Database, actor: Actor, body: unknown): Promise<EntityRecord> {

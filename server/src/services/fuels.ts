@@ -4,9 +4,8 @@ import type { Database } from '../db/database.ts'
 import { FUELS } from '../db/migrations/002_reference_data.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { nameTaken, normalizeName } from './names.ts'
+import { normalizeName, readUniqueName } from './names.ts'
 
 export type FuelTypeRecord = {
   id: number
@@ -85,13 +84,7 @@ function seededFamily(id: number): string | null {
 }
 
 async function readName(tx: Tx, body: unknown, exceptId?: number): Promise<string> {
-  const v = new Validator(body)
-  const nombre = v.text('nombre', { required: true, max: 255 })
-  v.done()
-  const name = nombre as string
-  if (await nameTaken(tx, 'tipos_combustible', name, exceptId)) {
-    throw invalidField('nombre', 'Ya existe un tipo de combustible con ese nombre.')
-  }
+  const name = await readUniqueName(tx, body, 'tipos_combustible', 'Ya existe un tipo de combustible con ese nombre.', exceptId)
   const family = exceptId === undefined ? null : seededFamily(exceptId)
   if (family && !normalizeName(name).includes(family.toLowerCase())) {
     throw invalidField('nombre', `El nombre de este tipo de combustible debe seguir conteniendo «${family}».`)

@@ -2,8 +2,8 @@ import type { Database } from '../db/database.ts'
 import { nowIso } from '../db/clock.ts'
 import type { CuentaTipo } from '../db/schema.ts'
 import { lockRows, type Tx } from '../db/transaction.ts'
-import { conflict } from '../http/errors.ts'
-import { freeToAssignCl } from './tanks.ts'
+import { formatLitres } from '../domain/amounts.ts'
+import { conflict, invalidField } from '../http/errors.ts'
 
 /** Who a balance belongs to: an entity or a user (the two are disjoint). */
 export type Account = { tipo: 'entidad'; id: number } | { tipo: 'usuario'; id: number }
@@ -62,6 +62,37 @@ function compareKeys(a: BalanceKey, b: BalanceKey): number {
 }
 
 const unique = (ids: number[]) => [...new Set(ids)].sort((a, b) => a - b)
+
+/**
+ * Litres of a fuel still free to assign: commercial stock minus every balance (entities' and
+ * users') of that fuel, in centilitres. Negative means assigned fuel without stock behind it.
+ */
+export async function freeToAssignCl(tx: Tx, fuelId: number): Promise<number> {
+  const stock = await tx
+    .selectFrom('tanques')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock_cl'), eb.lit(0)).as('total'))
+    .where('tipo_combustible_id', '=', fuelId)
+    .where('comercializable', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  const owed = await tx
+    .selectFrom('saldos')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('saldo_cl'), eb.lit(0)).as('total'))
+    .where('tipo_combustible_id', '=', fuelId)
+    .executeTakeFirstOrThrow()
+  return Number(stock.total) - Number(owed.total)
+}
+
+/**
+ * Coverage: fuel already assigned keeps commercial stock behind it. A write may leave a fuel short
+ * (free to assign below zero) only where it was short before it and by no more; `freeBeforeCl`
+ * is the figure before the write, 0 when the write is judged on its outcome alone.
+ */
+export function assertCovered(freeCl: number, field = 'cantidad', freeBeforeCl = 0): void {
+  if (freeCl < 0 && freeCl < freeBeforeCl) {
+    throw invalidField(field, `La operación dejaría sin cobertura combustible ya asignado (faltan ${formatLitres(-freeCl)} L).`)
+  }
+}
 
 /**
  * The locked state of one write: the fuels, tanks and balances it may change, taken inside the

@@ -2,10 +2,9 @@ import type { Actor } from '../auth/actor.ts'
 import { nowIso } from '../db/clock.ts'
 import type { Database } from '../db/database.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
-import { conflict, invalidField, notFound } from '../http/errors.ts'
-import { Validator } from '../http/validator.ts'
+import { conflict, notFound } from '../http/errors.ts'
 import { audit } from './audit.ts'
-import { nameTaken, normalizeName } from './names.ts'
+import { normalizeName, readUniqueName } from './names.ts'
 
 export type LocationRecord = {
   id: number
@@ -53,14 +52,8 @@ export async function getLocation(db: Tx, id: number): Promise<LocationRecord> {
   return location
 }
 
-async function readName(tx: Tx, body: unknown, exceptId?: number): Promise<string> {
-  const v = new Validator(body)
-  const nombre = v.text('nombre', { required: true, max: 255 })
-  v.done()
-  if (await nameTaken(tx, 'ubicaciones', nombre as string, exceptId)) {
-    throw invalidField('nombre', 'Ya existe una ubicación con ese nombre.')
-  }
-  return nombre as string
+function readName(tx: Tx, body: unknown, exceptId?: number): Promise<string> {
+  return readUniqueName(tx, body, 'ubicaciones', 'Ya existe una ubicación con ese nombre.', exceptId)
 }
 
 export function createLocation(database: Database, actor: Actor, body: unknown): Promise<LocationRecord> {

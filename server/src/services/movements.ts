@@ -9,7 +9,7 @@ import { formatLocalDateTime, operationInstant } from '../domain/time.ts'
 import { conflict, forbidden, invalid, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { Ledger } from './ledger.ts'
+import { assertCovered, Ledger } from './ledger.ts'
 import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface TankRef {
@@ -140,9 +140,7 @@ export async function createMovement(ctx: AppContext, actor: Actor | null, body:
       ledger.stageStock(destination.id, input.cantidadCl)
     }
     const free = ledger.free(fuelId)
-    if (ctx.config.exigirCobertura && free < 0 && free < freeBefore) {
-      throw invalidField('cantidad', `La operación dejaría sin cobertura combustible ya asignado (faltan ${formatLitres(-free)} L).`)
-    }
+    if (ctx.config.exigirCobertura) assertCovered(free, 'cantidad', freeBefore)
     const values = {
       tipo_movimiento: input.tipo,
       tanque_origen_id: input.origenId,

@@ -1,4 +1,6 @@
 import type { Tx } from '../db/transaction.ts'
+import { invalidField } from '../http/errors.ts'
+import { Validator } from '../http/validator.ts'
 
 /**
  * The form a name is compared in: the same letters whatever the case or the surrounding blanks,
@@ -16,15 +18,41 @@ export function normalizePlate(text: string): string {
 /** Catalogues whose names are unique among the rows that are not deleted. */
 export type NamedTable = 'entidades' | 'ubicaciones' | 'tipos_combustible' | 'tanques'
 
-/** True when a live row other than `exceptId` already carries the name. */
-export async function nameTaken(tx: Tx, table: NamedTable, nombre: string, exceptId?: number): Promise<boolean> {
-  let query = tx
-    .selectFrom(table)
-    .select('id')
-    .where('nombre_normalizado', '=', normalizeName(nombre))
-    .where('deleted_at', 'is', null)
-  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
-  return (await query.executeTakeFirst()) !== undefined
+/** Every table whose names are unique; roles and permissions are never soft-deleted. */
+export type UniqueNameTable = NamedTable | 'roles' | 'permisos'
+
+function isSoftDeleted(table: UniqueNameTable): table is NamedTable {
+  return table !== 'roles' && table !== 'permisos'
+}
+
+/** True when a row other than `exceptId` (live, where the table hides deleted rows) already carries the name. */
+export async function nameTaken(tx: Tx, table: UniqueNameTable, nombre: string, exceptId?: number): Promise<boolean> {
+  const wanted = normalizeName(nombre)
+  // Ids are positive, so 0 excludes no row.
+  const except = exceptId ?? 0
+  const row = isSoftDeleted(table)
+    ? await tx
+        .selectFrom(table)
+        .select('id')
+        .where('nombre_normalizado', '=', wanted)
+        .where('id', '<>', except)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+    : await tx.selectFrom(table).select('id').where('nombre_normalizado', '=', wanted).where('id', '<>', except).executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * A body that carries only a name: `nombre` is required and at most 255 characters, and no other
+ * live row of the catalogue may carry it; `takenMessage` says so in the catalogue's own words.
+ */
+export async function readUniqueName(tx: Tx, body: unknown, table: NamedTable, takenMessage: string, exceptId?: number): Promise<string> {
+  const v = new Validator(body)
+  const nombre = v.text('nombre', { required: true, max: 255 })
+  v.done()
+  const name = nombre as string
+  if (await nameTaken(tx, table, name, exceptId)) throw invalidField('nombre', takenMessage)
+  return name
 }
 
 /** True when the catalogue row exists and is not deleted. */

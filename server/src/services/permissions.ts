@@ -6,7 +6,7 @@ import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { normalizeName } from './names.ts'
+import { nameTaken, normalizeName } from './names.ts'
 import { ADMINISTRADOR } from './roles.ts'
 
 export type PermissionRecord = {
@@ -54,9 +54,7 @@ async function readPermission(tx: Tx, body: unknown, exceptId?: number): Promise
   const nombre = v.text('nombre', { required: true, max: 255 })
   const descripcion = v.text('descripcion', { max: 1000, label: 'descripción', multiline: true })
   v.done()
-  let taken = tx.selectFrom('permisos').select('id').where('nombre_normalizado', '=', normalizeName(nombre as string))
-  if (exceptId !== undefined) taken = taken.where('id', '<>', exceptId)
-  if (await taken.executeTakeFirst()) throw invalidField('nombre', 'Ya existe un permiso con ese nombre.')
+  if (await nameTaken(tx, 'permisos', nombre as string, exceptId)) throw invalidField('nombre', 'Ya existe un permiso con ese nombre.')
   return { nombre: nombre as string, descripcion, descripcionGiven: v.has('descripcion') }
 }
 

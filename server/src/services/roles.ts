@@ -5,7 +5,7 @@ import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
-import { normalizeName } from './names.ts'
+import { nameTaken, normalizeName } from './names.ts'
 
 export type RoleRecord = {
   id: number
@@ -79,9 +79,7 @@ async function readRole(tx: Tx, body: unknown, exceptId?: number): Promise<{ nom
   const nombre = v.text('nombre', { required: true, max: 255 })
   const permisoIds = v.has('permisos') ? v.ids('permisos', { label: 'permisos' }) : null
   v.done()
-  let taken = tx.selectFrom('roles').select('id').where('nombre_normalizado', '=', normalizeName(nombre as string))
-  if (exceptId !== undefined) taken = taken.where('id', '<>', exceptId)
-  if (await taken.executeTakeFirst()) v.fail('nombre', 'Ya existe un rol con ese nombre.')
+  if (await nameTaken(tx, 'roles', nombre as string, exceptId)) v.fail('nombre', 'Ya existe un rol con ese nombre.')
   if (permisoIds?.length) {
     const found = await tx.selectFrom('permisos').select('id').where('id', 'in', permisoIds).execute()
     if (found.length !== permisoIds.length) v.fail('permisos', 'Alguno de los permisos no existe.')

@@ -7,6 +7,7 @@ import { formatLitres, toLitres } from '../domain/amounts.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
+import { assertCovered, freeToAssignCl } from './ledger.ts'
 import { isLiveRow, nameTaken, normalizeName } from './names.ts'
 import type { Selectable } from 'kysely'
 
@@ -103,26 +104,6 @@ export async function getTank(db: Tx, id: number): Promise<TankRecord> {
   return tank
 }
 
-/**
- * Litres of a fuel still free to assign: commercial stock minus every balance (entities' and
- * users') of that fuel, in centilitres. Negative means assigned fuel without stock behind it.
- */
-export async function freeToAssignCl(tx: Tx, fuelId: number): Promise<number> {
-  const stock = await tx
-    .selectFrom('tanques')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock_cl'), eb.lit(0)).as('total'))
-    .where('tipo_combustible_id', '=', fuelId)
-    .where('comercializable', '=', 1)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  const owed = await tx
-    .selectFrom('saldos')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('saldo_cl'), eb.lit(0)).as('total'))
-    .where('tipo_combustible_id', '=', fuelId)
-    .executeTakeFirstOrThrow()
-  return Number(stock.total) - Number(owed.total)
-}
-
 interface TankInput {
   nombre: string
   capacidadCl: number
@@ -190,12 +171,8 @@ async function lockTank(ctx: AppContext, tx: Tx, id: number): Promise<TankRow> {
   return row
 }
 
-async function assertCovered(ctx: AppContext, tx: Tx, fuelId: number, field: string): Promise<void> {
-  if (!ctx.config.exigirCobertura) return
-  const free = await freeToAssignCl(tx, fuelId)
-  if (free < 0) {
-    throw invalidField(field, `La operación dejaría sin cobertura combustible ya asignado (faltan ${formatLitres(-free)} L).`)
-  }
+async function assertTankChangeCovered(ctx: AppContext, tx: Tx, fuelId: number, field: string): Promise<void> {
+  if (ctx.config.exigirCobertura) assertCovered(await freeToAssignCl(tx, fuelId), field)
 }
 
 function snapshot(row: Pick<TankRow, 'nombre' | 'capacidad_cl' | 'stock_cl' | 'tipo_combustible_id' | 'ubicacion_id' | 'comercializable'>) {
@@ -268,7 +245,7 @@ export function updateTank(ctx: AppContext, actor: Actor, id: number, body: unkn
       .execute()
     const losesBacking = current.comercializable === 1 && (!input.comercializable || stockCl < current.stock_cl)
     if (losesBacking) {
-      await assertCovered(ctx, tx, current.tipo_combustible_id, stockCl < current.stock_cl ? 'nivel_actual' : 'comercializable')
+      await assertTankChangeCovered(ctx, tx, current.tipo_combustible_id, stockCl < current.stock_cl ? 'nivel_actual' : 'comercializable')
     }
     if (stockCl !== current.stock_cl || input.capacidadCl !== current.capacidad_cl) {
       await tx

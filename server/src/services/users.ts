@@ -10,6 +10,7 @@ import { conflict, forbidden, invalidField, notFound } from '../http/errors.ts'
 import { hasControlCharacters, Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { isLiveRow } from './names.ts'
+import { invalidateUserSessions } from './sessions.ts'
 
 export type NamedRef = { id: number; nombre: string }
 
@@ -371,16 +372,6 @@ async function writeRoles(tx: Tx, userId: number, roleIds: number[]): Promise<vo
   }
 }
 
-/** Ends the user's sign-ins everywhere: after deactivation, deletion or a password set by someone else. */
-async function signOutEverywhere(tx: Tx, userId: number): Promise<void> {
-  await tx
-    .updateTable('sesion_cuentas')
-    .set({ invalidada_en: nowIso() })
-    .where('user_id', '=', userId)
-    .where('invalidada_en', 'is', null)
-    .execute()
-}
-
 /** Someone must always be able to administer the system. */
 async function assertAnotherActiveAdministrator(tx: Tx, userId: number): Promise<void> {
   const other = await tx
@@ -481,7 +472,8 @@ export async function updateUser(database: Database, actor: Actor, rights: UserR
       .where('id', '=', id)
       .execute()
     if (changes.roleIds) await writeRoles(tx, id, changes.roleIds)
-    if (!changes.activo || (passwordHash && id !== actor.id)) await signOutEverywhere(tx, id)
+    // A deactivation, or a password set by someone else, ends the user's sign-ins everywhere.
+    if (!changes.activo || (passwordHash && id !== actor.id)) await invalidateUserSessions(tx, id)
     await audit(tx, actor, 'editar', 'users', id, auditView(current), auditView(changes))
     return getUser(tx, actor, id)
   })
@@ -508,7 +500,7 @@ export function deleteUser(database: Database, actor: Actor, id: number): Promis
     if (balance) throw conflict('No se puede eliminar: el usuario tiene saldo de combustible. Devuélvalo primero.')
     const now = nowIso()
     await tx.updateTable('users').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute()
-    await signOutEverywhere(tx, id)
+    await invalidateUserSessions(tx, id)
     await audit(tx, actor, 'eliminar', 'users', id, auditView(current), null)
   })
 }

@@ -43,7 +43,9 @@
  *     <template #row-actions="{ row, place }">            (extra actions; place is 'table' or 'card')
  *       <RowAction :place="place" icon="toggle_on" label="Activar" @click="toggle(row)" />
  *     </template>
- *     <template #filters="{ filters }">…FormSelects bound to filters.x…</template>  (a "Limpiar filtros" button follows)
+ *     <template #filters="{ filters, clear }">…FormSelects bound to filters.x…</template>
+ *         (the frame adds "Limpiar filtros" after them; `:clear-filters-button="false"` for a bar with its own)
+ *     <template #delete-question="{ row }">…</template>  (a whole question of its own, when the props do not fit)
  *     <template #form="{ form }">…fields…</template>
  *   </ListScreen>
  *
