@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
+import { requirePermission } from '../auth/actor.ts'
+import { PERMISSIONS } from '../auth/permissions.ts'
 import { done, listPage, single } from '../http/responses.ts'
 import { anyValue, doneBody, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createAssignment, deleteAssignment, getAssignment, listAssignments, updateAssignment } from '../services/assignments.ts'
-import { readOperationQuery } from '../services/operation-query.ts'
+import { operationReadScope, readOperationQuery } from '../services/operation-query.ts'
 import { operationQuery } from './operation-schemas.ts'
 
 const TAGS = ['Asignaciones']
+
+// A Pistero reads no assignments.
+const READERS = { permission: PERMISSIONS.ver_asignaciones, pistero: false }
 
 const operacion = z.enum(['Asignación', 'Devolución'])
 
@@ -55,7 +60,7 @@ export async function assignmentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Asignaciones y devoluciones, las más recientes primero', querystring: operationQuery, response: { 200: listOf(assignment), ...readErrors, 422: errorBody } } },
     async (request) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
-      const { rows, total } = await listAssignments(app.ctx, request.actor, query)
+      const { rows, total } = await listAssignments(app.ctx, operationReadScope(request.actor, READERS), query)
       return listPage(rows, { total, perPage: query.perPage, page: query.page })
     },
   )
@@ -63,14 +68,14 @@ export async function assignmentRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/asignaciones/:id',
     { schema: { tags: TAGS, summary: 'Una asignación', params: idParams, response: { 200: singleOf(assignment), ...readErrors } } },
-    async (request) => single(await getAssignment(app.ctx, request.actor, pathId(request.params))),
+    async (request) => single(await getAssignment(app.ctx, operationReadScope(request.actor, READERS), pathId(request.params))),
   )
 
   api.post(
     '/asignaciones',
     { schema: { tags: TAGS, summary: 'Asignar o devolver combustible a una entidad o a un usuario', body, response: { 201: singleOf(assignment), ...writeErrors } } },
     async (request, reply) => {
-      const record = await createAssignment(app.ctx, request.actor, request.body)
+      const record = await createAssignment(app.ctx, requirePermission(request.actor, PERMISSIONS.crear_asignaciones), request.body)
       reply.status(201)
       return single(record, 'Asignación creada correctamente')
     },
@@ -80,14 +85,17 @@ export async function assignmentRoutes(app: FastifyInstance): Promise<void> {
     '/asignaciones/:id',
     { schema: { tags: TAGS, summary: 'Editar una asignación: se revierte y se vuelve a aplicar', params: idParams, body, response: { 200: singleOf(assignment), ...writeErrors } } },
     async (request) =>
-      single(await updateAssignment(app.ctx, request.actor, pathId(request.params), request.body), 'Asignación actualizada correctamente'),
+      single(
+        await updateAssignment(app.ctx, requirePermission(request.actor, PERMISSIONS.editar_asignaciones), pathId(request.params), request.body),
+        'Asignación actualizada correctamente',
+      ),
   )
 
   api.delete(
     '/asignaciones/:id',
     { schema: { tags: TAGS, summary: 'Eliminar una asignación cuyo saldo no se ha usado', params: idParams, response: { 200: doneBody, ...writeErrors } } },
     async (request) => {
-      await deleteAssignment(app.ctx, request.actor, pathId(request.params))
+      await deleteAssignment(app.ctx, requirePermission(request.actor, PERMISSIONS.eliminar_asignaciones), pathId(request.params))
       return done('Asignación eliminada correctamente')
     },
   )

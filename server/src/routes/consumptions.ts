@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
+import { requirePermission } from '../auth/actor.ts'
+import { PERMISSIONS } from '../auth/permissions.ts'
 import { done, listPage, single } from '../http/responses.ts'
 import { anyValue, doneBody, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createConsumption, deleteConsumption, getConsumption, listConsumptions, updateConsumption } from '../services/consumptions.ts'
-import { readOperationQuery } from '../services/operation-query.ts'
+import { operationReadScope, readOperationQuery } from '../services/operation-query.ts'
 import { operationQuery } from './operation-schemas.ts'
 
 const TAGS = ['Consumos']
+
+// A Pistero reads the consumptions the forecourt needs.
+const READERS = { permission: PERMISSIONS.ver_consumos, pistero: true }
 
 const consumption = z.looseObject({
   id: z.number(),
@@ -61,7 +66,7 @@ export async function consumptionRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Consumos, los más recientes primero', querystring: operationQuery, response: { 200: listOf(consumption), ...readErrors, 422: errorBody } } },
     async (request) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
-      const { rows, total } = await listConsumptions(app.ctx, request.actor, query)
+      const { rows, total } = await listConsumptions(app.ctx, operationReadScope(request.actor, READERS), query)
       return listPage(rows, { total, perPage: query.perPage, page: query.page })
     },
   )
@@ -69,14 +74,14 @@ export async function consumptionRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/consumos/:id',
     { schema: { tags: TAGS, summary: 'Un consumo', params: idParams, response: { 200: singleOf(consumption), ...readErrors } } },
-    async (request) => single(await getConsumption(app.ctx, request.actor, pathId(request.params))),
+    async (request) => single(await getConsumption(app.ctx, operationReadScope(request.actor, READERS), pathId(request.params))),
   )
 
   api.post(
     '/consumos',
     { schema: { tags: TAGS, summary: 'Registrar un consumo: baja el tanque y se carga al saldo del usuario y de su entidad', body, response: { 201: singleOf(consumption), ...writeErrors } } },
     async (request, reply) => {
-      const record = await createConsumption(app.ctx, request.actor, request.body)
+      const record = await createConsumption(app.ctx, requirePermission(request.actor, PERMISSIONS.crear_consumos), request.body)
       reply.status(201)
       return single(record, 'Consumo creado correctamente')
     },
@@ -85,14 +90,18 @@ export async function consumptionRoutes(app: FastifyInstance): Promise<void> {
   api.put(
     '/consumos/:id',
     { schema: { tags: TAGS, summary: 'Editar un consumo: se revierte y se vuelve a aplicar', params: idParams, body, response: { 200: singleOf(consumption), ...writeErrors } } },
-    async (request) => single(await updateConsumption(app.ctx, request.actor, pathId(request.params), request.body), 'Consumo actualizado correctamente'),
+    async (request) =>
+      single(
+        await updateConsumption(app.ctx, requirePermission(request.actor, PERMISSIONS.editar_consumos), pathId(request.params), request.body),
+        'Consumo actualizado correctamente',
+      ),
   )
 
   api.delete(
     '/consumos/:id',
     { schema: { tags: TAGS, summary: 'Eliminar un consumo: el combustible vuelve al tanque y a los saldos', params: idParams, response: { 200: doneBody, ...writeErrors } } },
     async (request) => {
-      await deleteConsumption(app.ctx, request.actor, pathId(request.params))
+      await deleteConsumption(app.ctx, requirePermission(request.actor, PERMISSIONS.eliminar_consumos), pathId(request.params))
       return done('Consumo eliminado correctamente')
     },
   )

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
+import { requirePermission } from '../auth/actor.ts'
+import { PERMISSIONS } from '../auth/permissions.ts'
 import { ApiError } from '../http/errors.ts'
 import { listPage, single } from '../http/responses.ts'
 import { anyValue, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createMovement, getMovement, listMovements } from '../services/movements.ts'
-import { readOperationQuery } from '../services/operation-query.ts'
+import { operationReadScope, readOperationQuery } from '../services/operation-query.ts'
 import { operationQuery, tankRef } from './operation-schemas.ts'
 
 const TAGS = ['Movimientos']
+
+const READERS = { permission: PERMISSIONS.ver_movimientos, pistero: true }
 
 const tipo = z.enum(['entrada', 'transferencia', 'salida'])
 
@@ -52,7 +56,8 @@ export async function movementRoutes(app: FastifyInstance): Promise<void> {
     { schema: { tags: TAGS, summary: 'Movimientos entre tanques, los más recientes primero', querystring: operationQuery, response: { 200: listOf(movement), ...readErrors, 422: errorBody } } },
     async (request) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
-      const { rows, total } = await listMovements(app.ctx, request.actor, query)
+      operationReadScope(request.actor, READERS)
+      const { rows, total } = await listMovements(app.ctx, query)
       return listPage(rows, { total, perPage: query.perPage, page: query.page })
     },
   )
@@ -60,14 +65,17 @@ export async function movementRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/movimientos/:id',
     { schema: { tags: TAGS, summary: 'Un movimiento', params: idParams, response: { 200: singleOf(movement), ...readErrors } } },
-    async (request) => single(await getMovement(app.ctx, request.actor, pathId(request.params))),
+    async (request) => {
+      operationReadScope(request.actor, READERS)
+      return single(await getMovement(app.ctx, pathId(request.params)))
+    },
   )
 
   api.post(
     '/movimientos',
     { schema: { tags: TAGS, summary: 'Registrar una entrada, transferencia o salida de combustible', body, response: { 201: singleOf(movement), ...writeErrors } } },
     async (request, reply) => {
-      const record = await createMovement(app.ctx, request.actor, request.body)
+      const record = await createMovement(app.ctx, requirePermission(request.actor, PERMISSIONS.crear_movimientos), request.body)
       reply.status(201)
       return single(record, 'Movimiento registrado correctamente')
     },

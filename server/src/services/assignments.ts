@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
-import { hasRole, requirePermission, type Actor, type ReadScope } from '../auth/actor.ts'
-import { PERMISSIONS } from '../auth/permissions.ts'
+import { hasRole, type Actor, type ReadScope } from '../auth/actor.ts'
 import type { AppContext } from '../context.ts'
 import { nowIso } from '../db/clock.ts'
 import type { TipoOperacion } from '../db/schema.ts'
@@ -12,7 +11,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { balanceKey, entityAccount, Ledger, userAccount, type Account, type BalanceKey } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
+import { pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface AssignmentRecord {
   id: number
@@ -274,8 +273,8 @@ function effectColumns(effect: AssignmentEffect, fecha: string, observaciones: s
   }
 }
 
-export async function createAssignment(ctx: AppContext, actor: Actor | null, body: unknown, now = new Date()): Promise<AssignmentRecord> {
-  const signedIn = requirePermission(actor, PERMISSIONS.crear_asignaciones)
+/** `signedIn` holds `crear_asignaciones`; the route has checked it. */
+export async function createAssignment(ctx: AppContext, signedIn: Actor, body: unknown, now = new Date()): Promise<AssignmentRecord> {
   const authority = authorityOf(signedIn)
   const input = readAssignment(body, ctx, now)
   const id = await writeTransaction(ctx.database, async (tx) => {
@@ -303,8 +302,8 @@ export async function createAssignment(ctx: AppContext, actor: Actor | null, bod
   return getAssignmentRecord(ctx, id)
 }
 
-export async function updateAssignment(ctx: AppContext, actor: Actor | null, id: number, body: unknown, now = new Date()): Promise<AssignmentRecord> {
-  const signedIn = requirePermission(actor, PERMISSIONS.editar_asignaciones)
+/** `signedIn` holds `editar_asignaciones`; the route has checked it. */
+export async function updateAssignment(ctx: AppContext, signedIn: Actor, id: number, body: unknown, now = new Date()): Promise<AssignmentRecord> {
   const authority = authorityOf(signedIn)
   const input = readAssignment(body, ctx, now)
   await writeTransaction(ctx.database, async (tx) => {
@@ -331,8 +330,7 @@ export async function updateAssignment(ctx: AppContext, actor: Actor | null, id:
 }
 
 /** Deleting gives the fuel back; refused once the fuel was passed on or consumed. */
-export async function deleteAssignment(ctx: AppContext, actor: Actor | null, id: number): Promise<void> {
-  const signedIn = requirePermission(actor, PERMISSIONS.eliminar_asignaciones)
+export async function deleteAssignment(ctx: AppContext, signedIn: Actor, id: number): Promise<void> {
   const authority = authorityOf(signedIn)
   await writeTransaction(ctx.database, async (tx) => {
     const current = await loadRow(tx, id)
@@ -445,12 +443,12 @@ function toRecord(row: RecordRow, timeZone: string): AssignmentRecord {
 
 const SORT_COLUMNS = { fecha: 'a.fecha', id: 'a.id', cantidad: 'a.cantidad_cl' } as const
 
+/** The rows the reader's scope lets it see; the route has judged who may read at all. */
 export async function listAssignments(
   ctx: AppContext,
-  actor: Actor | null,
+  scope: ReadScope,
   q: OperationQuery,
 ): Promise<{ rows: AssignmentRecord[]; total: number }> {
-  const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_asignaciones, pistero: false })
   const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('a.id', q.direction)
@@ -466,7 +464,6 @@ async function getAssignmentRecord(ctx: AppContext, id: number, scope?: ReadScop
   return toRecord(row, ctx.config.timezone)
 }
 
-export async function getAssignment(ctx: AppContext, actor: Actor | null, id: number): Promise<AssignmentRecord> {
-  const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_asignaciones, pistero: false })
+export function getAssignment(ctx: AppContext, scope: ReadScope, id: number): Promise<AssignmentRecord> {
   return getAssignmentRecord(ctx, id, scope)
 }

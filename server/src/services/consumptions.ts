@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
-import { requirePermission, type Actor, type ReadScope } from '../auth/actor.ts'
-import { PERMISSIONS } from '../auth/permissions.ts'
+import type { Actor, ReadScope } from '../auth/actor.ts'
 import type { AppContext } from '../context.ts'
 import { nowIso } from '../db/clock.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
@@ -11,7 +10,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
+import { pageRows, type OperationQuery } from './operation-query.ts'
 import { hasFullAccess } from './users.ts'
 
 export interface ConsumptionUser {
@@ -230,8 +229,8 @@ function drawColumns(payer: Consumer, input: ConsumptionInput, charges: Charges)
   }
 }
 
-export async function createConsumption(ctx: AppContext, actor: Actor | null, body: unknown, now = new Date()): Promise<ConsumptionRecord> {
-  const signedIn = requirePermission(actor, PERMISSIONS.crear_consumos)
+/** `signedIn` holds `crear_consumos`; the route has checked it. */
+export async function createConsumption(ctx: AppContext, signedIn: Actor, body: unknown, now = new Date()): Promise<ConsumptionRecord> {
   assertMayWrite(signedIn)
   const input = readConsumption(body)
   const id = await writeTransaction(ctx.database, async (tx) => {
@@ -262,8 +261,7 @@ export async function createConsumption(ctx: AppContext, actor: Actor | null, bo
 }
 
 /** An edit gives the old draw back and takes the new one, in one transaction; the date stays. */
-export async function updateConsumption(ctx: AppContext, actor: Actor | null, id: number, body: unknown): Promise<ConsumptionRecord> {
-  const signedIn = requirePermission(actor, PERMISSIONS.editar_consumos)
+export async function updateConsumption(ctx: AppContext, signedIn: Actor, id: number, body: unknown): Promise<ConsumptionRecord> {
   assertMayWrite(signedIn)
   const input = readConsumption(body)
   await writeTransaction(ctx.database, async (tx) => {
@@ -297,8 +295,7 @@ export async function updateConsumption(ctx: AppContext, actor: Actor | null, id
 }
 
 /** Deleting puts the litres back in the tank and the charges back on the balances. */
-export async function deleteConsumption(ctx: AppContext, actor: Actor | null, id: number): Promise<void> {
-  const signedIn = requirePermission(actor, PERMISSIONS.eliminar_consumos)
+export async function deleteConsumption(ctx: AppContext, signedIn: Actor, id: number): Promise<void> {
   assertMayWrite(signedIn)
   await writeTransaction(ctx.database, async (tx) => {
     const current = await loadRow(tx, id)
@@ -415,12 +412,12 @@ function toRecord(row: RecordRow, timeZone: string): ConsumptionRecord {
 
 const SORT_COLUMNS = { fecha: 'c.fecha', id: 'c.id', cantidad: 'c.cantidad_cl' } as const
 
+/** The rows the reader's scope lets it see; the route has judged who may read at all. */
 export async function listConsumptions(
   ctx: AppContext,
-  actor: Actor | null,
+  scope: ReadScope,
   q: OperationQuery,
 ): Promise<{ rows: ConsumptionRecord[]; total: number }> {
-  const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_consumos, pistero: true })
   const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('c.id', q.direction)
@@ -436,7 +433,6 @@ async function getConsumptionRecord(ctx: AppContext, id: number, scope?: ReadSco
   return toRecord(row, ctx.config.timezone)
 }
 
-export async function getConsumption(ctx: AppContext, actor: Actor | null, id: number): Promise<ConsumptionRecord> {
-  const scope = operationReadScope(actor, { permission: PERMISSIONS.ver_consumos, pistero: true })
+export function getConsumption(ctx: AppContext, scope: ReadScope, id: number): Promise<ConsumptionRecord> {
   return getConsumptionRecord(ctx, id, scope)
 }

@@ -1,5 +1,4 @@
-import { hasRole, requirePermission, type Actor } from '../auth/actor.ts'
-import { PERMISSIONS } from '../auth/permissions.ts'
+import { hasRole, type Actor } from '../auth/actor.ts'
 import type { AppContext } from '../context.ts'
 import { nowIso } from '../db/clock.ts'
 import type { MotivoSalida, TipoMovimiento } from '../db/schema.ts'
@@ -10,7 +9,7 @@ import { conflict, forbidden, invalid, invalidField, notFound } from '../http/er
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, Ledger } from './ledger.ts'
-import { operationReadScope, pageRows, type OperationQuery } from './operation-query.ts'
+import { pageRows, type OperationQuery } from './operation-query.ts'
 
 export interface TankRef {
   id: number
@@ -109,8 +108,8 @@ async function fuelOf(tx: Tx, input: MovementInput): Promise<number> {
   return tanks[0]?.tipo_combustible_id as number
 }
 
-export async function createMovement(ctx: AppContext, actor: Actor | null, body: unknown, now = new Date()): Promise<MovementRecord> {
-  const signedIn = requirePermission(actor, PERMISSIONS.crear_movimientos)
+/** `signedIn` holds `crear_movimientos`; the route has checked it. */
+export async function createMovement(ctx: AppContext, signedIn: Actor, body: unknown, now = new Date()): Promise<MovementRecord> {
   const input = readMovement(ctx, body, now)
   // On the forecourt only transfers between tanks are recorded.
   const forecourtOnly = hasRole(signedIn, 'Pistero') && !hasRole(signedIn, 'Administrador') && !hasRole(signedIn, 'Gestor General')
@@ -158,7 +157,7 @@ export async function createMovement(ctx: AppContext, actor: Actor | null, body:
     await audit(tx, signedIn, 'crear', 'movimientos', id, null, values)
     return id
   })
-  return getMovementRecord(ctx, id)
+  return getMovement(ctx, id)
 }
 
 function baseQuery(db: Tx) {
@@ -225,8 +224,8 @@ function toRecord(row: RecordRow, timeZone: string): MovementRecord {
 
 const SORT_COLUMNS = { fecha: 'm.fecha_movimiento', id: 'm.id', cantidad: 'm.cantidad_cl' } as const
 
-export async function listMovements(ctx: AppContext, actor: Actor | null, q: OperationQuery): Promise<{ rows: MovementRecord[]; total: number }> {
-  operationReadScope(actor, { permission: PERMISSIONS.ver_movimientos, pistero: true })
+/** Every movement: whoever may read movements (the route judges that) reads them all. */
+export async function listMovements(ctx: AppContext, q: OperationQuery): Promise<{ rows: MovementRecord[]; total: number }> {
   let base = baseQuery(ctx.database.db)
   for (const period of q.periods) base = base.where('m.fecha_movimiento', '>=', period.from).where('m.fecha_movimiento', '<', period.to)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -235,13 +234,9 @@ export async function listMovements(ctx: AppContext, actor: Actor | null, q: Ope
   return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 
-async function getMovementRecord(ctx: AppContext, id: number): Promise<MovementRecord> {
+export async function getMovement(ctx: AppContext, id: number): Promise<MovementRecord> {
   const row = await selectRecord(baseQuery(ctx.database.db).where('m.id', '=', id)).executeTakeFirst()
   if (!row) throw notFound('El movimiento no existe.')
   return toRecord(row, ctx.config.timezone)
 }
 
-export async function getMovement(ctx: AppContext, actor: Actor | null, id: number): Promise<MovementRecord> {
-  operationReadScope(actor, { permission: PERMISSIONS.ver_movimientos, pistero: true })
-  return getMovementRecord(ctx, id)
-}
