@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requirePermission, type Actor } from '../src/auth/actor.ts'
 import { PERMISSION_CODES, PERMISSIONS, SYSTEM_ROLE_PERMISSIONS } from '../src/auth/permissions.ts'
-import { SYSTEM_ROLES } from '../src/db/migrations/002_reference_data.ts'
+import { SYSTEM_ROLES } from '../src/domain/reference-data.ts'
 import { nowIso } from '../src/db/clock.ts'
 import { ApiError } from '../src/http/errors.ts'
 import { invalidateUserSessions } from '../src/services/sessions.ts'

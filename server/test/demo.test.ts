@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SYSTEM_ROLES } from '../src/db/migrations/002_reference_data.ts'
+import { SYSTEM_ROLES } from '../src/domain/reference-data.ts'
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.ts'
 import { generateDemoData, type DemoSummary } from '../src/demo/generator.ts'
 import { seededRandom } from '../src/demo/random.ts'

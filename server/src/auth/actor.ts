@@ -1,5 +1,5 @@
 import { forbidden, unauthenticated } from '../http/errors.ts'
-import type { SystemRole } from '../db/migrations/002_reference_data.ts'
+import type { SystemRole } from '../domain/reference-data.ts'
 
 /** The active account of the request's browser session, with what it may do. */
 export interface Actor {

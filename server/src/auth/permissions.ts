@@ -1,4 +1,4 @@
-import type { SystemRole } from '../db/migrations/002_reference_data.ts'
+import type { SystemRole } from '../domain/reference-data.ts'
 
 /** Resources whose records are read, created, edited and deleted under their own permission codes. */
 export const CRUD_RESOURCES = [

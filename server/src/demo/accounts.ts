@@ -1,4 +1,4 @@
-import type { SystemRole } from '../db/migrations/002_reference_data.ts'
+import type { SystemRole } from '../domain/reference-data.ts'
 import { nowIso } from '../db/clock.ts'
 import type { Database } from '../db/database.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'

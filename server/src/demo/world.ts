@@ -1,4 +1,4 @@
-import type { SystemRole } from '../db/migrations/002_reference_data.ts'
+import type { SystemRole } from '../domain/reference-data.ts'
 import type { DemoAccounts } from './accounts.ts'
 import { EXTRA_ENTITIES, EXTRA_LOCATIONS, FIRST_NAMES, LAST_NAMES, TANKS, VEHICLE_MODELS, type TankPlan } from './catalogue.ts'
 import type { Random } from './random.ts'

@@ -1,7 +1,7 @@
 import type { Actor } from '../auth/actor.ts'
 import { nowIso } from '../db/clock.ts'
 import type { Database } from '../db/database.ts'
-import { FUELS } from '../db/migrations/002_reference_data.ts'
+import { FUELS } from '../domain/reference-data.ts'
 import { writeTransaction, type Tx } from '../db/transaction.ts'
 import { conflict, invalidField, notFound } from '../http/errors.ts'
 import { audit } from './audit.ts'

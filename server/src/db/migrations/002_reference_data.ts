@@ -1,14 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import type { Dialect } from '../database.ts'
 
-export const SYSTEM_ROLES = ['Administrador', 'Gestor General', 'Gestor Entidad', 'Supervisor', 'Pistero'] as const
-export type SystemRole = (typeof SYSTEM_ROLES)[number]
-
-/** Fuel ids the dashboard's chart relies on: Diesel is 1 and Gasolina 2 in every database. */
-export const FUELS = [
+// What this migration inserted, kept here so that it never changes with the running code.
+const SYSTEM_ROLES = ['Administrador', 'Gestor General', 'Gestor Entidad', 'Supervisor', 'Pistero']
+const FUELS = [
   { id: 1, nombre: 'Diesel' },
   { id: 2, nombre: 'Gasolina' },
-] as const
+]
 
 export const seedReferenceData = (dialect: Dialect): Migration => ({
   async up(db: Kysely<any>): Promise<void> {
