@@ -13,7 +13,7 @@ function sourceFiles(folder: string): string[] {
   })
 }
 
-const importsOf = (file: string) => [...readFileSync(file, 'utf8').matchAll(/from '([^']+)'/g)].map((match) => match[1])
+const importsOf = (file: string) => [...readFileSync(file, 'utf8').matchAll(/from '([^']+)'/g)].map((match) => match[1] ?? '')
 
 describe('migrations', () => {
   // A past migration must insert what it inserted when it was written, whatever the code names today.

@@ -37,9 +37,15 @@ export function hasControlCharacters(text: string, opts: { multiline?: boolean }
 const YES = new Set(['1', 'true', 'si', 'sí', 'yes'])
 const NO = new Set(['0', 'false', 'no', ''])
 
+type TextOptions = { required?: boolean; max?: number; label?: string; multiline?: boolean }
+type IdOptions = { required?: boolean; label?: string }
+type AmountOptions = { required?: boolean; label?: string; allowZero?: boolean }
+
 /**
  * Reads a request body field by field, collecting every problem under the request's own field
- * names, so that one 422 answer lists them all. Call `done()` before using the values.
+ * names, so that one 422 answer lists them all. Call `done()` before using the values: a read
+ * marked required is typed without null because a missing or bad value has failed the validator
+ * by then, and `done()` throws before the value can be used (until then it may still be null).
  */
 export class Validator {
   readonly errors: Record<string, string[]> = {}
@@ -71,7 +77,9 @@ export class Validator {
   }
 
   /** Trimmed text; "" and absent count as missing. Only `multiline` texts may hold tabs and line breaks. */
-  text(field: string, opts: { required?: boolean; max?: number; label?: string; multiline?: boolean } = {}): string | null {
+  text(field: string, opts: TextOptions & { required: true }): string
+  text(field: string, opts?: TextOptions): string | null
+  text(field: string, opts: TextOptions = {}): string | null {
     const value = this.body[field]
     if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
       if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
@@ -94,7 +102,9 @@ export class Validator {
   }
 
   /** A positive whole id, given as a number or numeric text; "", 0 and null count as missing. */
-  id(field: string, opts: { required?: boolean; label?: string } = {}): number | null {
+  id(field: string, opts: IdOptions & { required: true }): number
+  id(field: string, opts?: IdOptions): number | null
+  id(field: string, opts: IdOptions = {}): number | null {
     const value = this.body[field]
     if (value === undefined || value === null || value === '' || value === 0 || value === '0') {
       if (opts.required) this.fail(field, `El campo ${opts.label ?? field} es obligatorio.`)
@@ -129,8 +139,10 @@ export class Validator {
     return result
   }
 
-  /** Litres above zero with at most two decimals, returned as centilitres. */
-  amount(field: string, opts: { required?: boolean; label?: string; allowZero?: boolean } = {}): number | null {
+  /** Litres above zero with at most two decimals, returned as centilitres; required unless told otherwise. */
+  amount(field: string, opts?: AmountOptions & { required?: true }): number
+  amount(field: string, opts: AmountOptions): number | null
+  amount(field: string, opts: AmountOptions = {}): number | null {
     const value = this.body[field]
     const label = opts.label ?? field
     if (value === undefined || value === null || value === '') {

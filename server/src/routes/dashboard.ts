@@ -202,7 +202,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
       v.done()
       return {
         success: true as const,
-        data: await monthlyConsumptionByEntity(app.ctx.database, scope, year ?? 0, fuelId ?? 0, timeZone()),
+        data: await monthlyConsumptionByEntity(app.ctx.database, scope, year ?? 0, fuelId, timeZone()),
       }
     },
   )

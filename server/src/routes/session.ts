@@ -140,7 +140,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     const v = new Validator(request.body)
     const accountId = v.id('account_id', { required: true, label: 'cuenta' })
     v.done()
-    const issued = await switchAccount(database, config, clientInfo(request), currentSession(request), accountId!)
+    const issued = await switchAccount(database, config, clientInfo(request), currentSession(request), accountId)
     if (!issued) throw reauthenticate()
     setSessionCookies(reply, config, issued)
     const accounts = await sessionAccounts(database, issued.session)

@@ -142,8 +142,8 @@ function readAssignment(body: unknown, ctx: AppContext, now: Date): AssignmentIn
   v.done()
   return {
     tipoOperacion: tipoOperacion as TipoOperacion,
-    fuelId: fuelId as number,
-    cantidadCl: cantidadCl as number,
+    fuelId,
+    cantidadCl,
     entidadId,
     usuarioAsignadoId,
     fecha,

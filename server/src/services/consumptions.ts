@@ -85,11 +85,11 @@ function readConsumption(body: unknown): ConsumptionInput {
   const observaciones = v.text('observaciones', { max: 1000, multiline: true })
   v.done()
   return {
-    userId: userId as number,
-    tankId: tankId as number,
-    fuelId: fuelId as number,
+    userId,
+    tankId,
+    fuelId,
     vehicleId,
-    cantidadCl: cantidadCl as number,
+    cantidadCl,
     observaciones,
   }
 }

@@ -45,7 +45,7 @@ export function readCredentials(body: unknown): Credentials {
   else if (password.length > MAX_PASSWORD_LENGTH) v.fail('password', `La contraseña no puede superar ${MAX_PASSWORD_LENGTH} caracteres.`)
   const rememberMe = v.flag('remember_me', { label: 'recuérdame' })
   v.done()
-  return { email: email!, password: password as string, rememberMe: rememberMe ?? false }
+  return { email, password: password as string, rememberMe: rememberMe ?? false }
 }
 
 const badCredentials = () =>

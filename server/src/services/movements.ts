@@ -87,7 +87,7 @@ function readMovement(ctx: AppContext, body: unknown, now: Date): MovementInput 
     tipo: tipo as TipoMovimiento,
     origenId,
     destinoId,
-    cantidadCl: cantidadCl as number,
+    cantidadCl,
     fecha,
     motivo,
     destino,

@@ -50,9 +50,8 @@ export async function readUniqueName(tx: Tx, body: unknown, table: NamedTable, t
   const v = new Validator(body)
   const nombre = v.text('nombre', { required: true, max: 255 })
   v.done()
-  const name = nombre as string
-  if (await nameTaken(tx, table, name, exceptId)) throw invalidField('nombre', takenMessage)
-  return name
+  if (await nameTaken(tx, table, nombre, exceptId)) throw invalidField('nombre', takenMessage)
+  return nombre
 }
 
 /** True when the catalogue row exists and is not deleted. */

@@ -54,8 +54,8 @@ async function readPermission(tx: Tx, body: unknown, exceptId?: number): Promise
   const nombre = v.text('nombre', { required: true, max: 255 })
   const descripcion = v.text('descripcion', { max: 1000, label: 'descripción', multiline: true })
   v.done()
-  if (await nameTaken(tx, 'permisos', nombre as string, exceptId)) throw invalidField('nombre', 'Ya existe un permiso con ese nombre.')
-  return { nombre: nombre as string, descripcion, descripcionGiven: v.has('descripcion') }
+  if (await nameTaken(tx, 'permisos', nombre, exceptId)) throw invalidField('nombre', 'Ya existe un permiso con ese nombre.')
+  return { nombre, descripcion, descripcionGiven: v.has('descripcion') }
 }
 
 const view = (p: PermissionRecord) => ({ nombre: p.nombre, descripcion: p.descripcion })

@@ -79,13 +79,13 @@ async function readRole(tx: Tx, body: unknown, exceptId?: number): Promise<{ nom
   const nombre = v.text('nombre', { required: true, max: 255 })
   const permisoIds = v.has('permisos') ? v.ids('permisos', { label: 'permisos' }) : null
   v.done()
-  if (await nameTaken(tx, 'roles', nombre as string, exceptId)) v.fail('nombre', 'Ya existe un rol con ese nombre.')
+  if (await nameTaken(tx, 'roles', nombre, exceptId)) v.fail('nombre', 'Ya existe un rol con ese nombre.')
   if (permisoIds?.length) {
     const found = await tx.selectFrom('permisos').select('id').where('id', 'in', permisoIds).execute()
     if (found.length !== permisoIds.length) v.fail('permisos', 'Alguno de los permisos no existe.')
   }
   v.done()
-  return { nombre: nombre as string, permisoIds }
+  return { nombre, permisoIds }
 }
 
 async function allPermissionIds(tx: Tx): Promise<number[]> {

@@ -78,7 +78,7 @@ function checkReading(entry: unknown, sensors: Map<string, BoundSensor>, now: Da
   const litros = v.number('litros', { min: 0, max: MAX_LITROS, message: 'litros debe ser un número entre 0 y 10.000.000.' })
   if (!v.ok) return { motivo: Object.values(v.errors).flat().join(' ') }
   if (porcentaje === null && litros === null) return { motivo: 'Indique nivel_porcentaje o litros.' }
-  const sensor = sensors.get(deviceId as string)
+  const sensor = sensors.get(deviceId)
   if (!sensor) return { motivo: 'El dispositivo no está asociado a ningún tanque.' }
   if (!sensor.habilitado) return { motivo: 'El sensor está deshabilitado.' }
   const leidoEn = readInstant((entry as Record<string, unknown>).leido_en, now)
