@@ -98,7 +98,8 @@ describe('start-up with the router', () => {
     await guardFirstRoute(router)
     expect(router.currentRoute.value.name).toBe(expected)
     expect([push.mock.calls.length, replace.mock.calls.length]).toEqual([0, before === expected ? 0 : 1])
-  })
+    // The first case that lands on the dashboard loads that screen's whole module graph, which on a busy machine takes seconds.
+  }, 20_000)
 
   it('a path that matches no route is left alone', async () => {
     vi.mocked(fetchCurrentUser).mockResolvedValue(null)
