@@ -137,6 +137,12 @@ describe('on a phone', () => {
     await assertInsideViewport(page, dialog, 'el formulario')
   })
 
+  it('keeps every drop-down list of the assignment form inside the screen', async () => {
+    await openScreen(page, '/web/assignments')
+    await page.getByRole('button', { name: 'Añadir', exact: true }).click()
+    await checkDropDowns([['Tipo de Operación'], ['Tipo de Combustible'], ['Entidad']])
+  })
+
   it('keeps every drop-down list of the movement form inside the screen', async () => {
     await openScreen(page, '/web/movements')
     await page.getByRole('button', { name: 'Nuevo Movimiento', exact: true }).click()
