@@ -46,7 +46,9 @@ async function openScreen(page: Page, path: string): Promise<void> {
 }
 
 async function assertNoSeriousViolations(page: Page, where: string): Promise<void> {
-  // Colours are measured as shown: a dialog still fading in would read paler than it is.
+  // Colours are measured as shown: a dialog still fading in would read paler than it is. A transition
+  // starts a frame after its element appears, so two frames pass before the running ones are awaited.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   const findings = await seriousViolations(page)
   assert.ok(findings.length === 0, `${where}:\n${describeFindings(findings)}`)
@@ -85,6 +87,42 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
         assert.equal(await page.getByRole('main').count(), 1, `${path}: una región principal`)
         if (device === 'escritorio') assert.equal(await page.getByRole('navigation', { name: 'Navegación principal' }).count(), 1)
         await assertNoSeriousViolations(page, path)
+      }
+    })
+
+    it('the header panels, the export menu and an open drop-down list have no serious or critical axe violation', async () => {
+      await openScreen(page, '/web/consumptions')
+      for (const [opener, panel] of [
+        ['Alertas de tanques', page.getByRole('dialog', { name: 'Alertas de Tanques' })],
+        ['Ayuda', page.getByRole('dialog', { name: 'Centro de Ayuda' })],
+        ['Menú de cuenta', page.getByRole('menu')],
+        ['Exportar', page.getByRole('menu')],
+      ] as const) {
+        await page.getByRole('button', { name: opener }).first().click()
+        await panel.waitFor()
+        await assertNoSeriousViolations(page, `${opener} abierto`)
+        await page.getByRole('button', { name: opener }).first().click()
+        await panel.waitFor({ state: 'detached' })
+      }
+      await page.getByRole('button', { name: 'Añadir', exact: true }).click()
+      await page.getByRole('dialog').getByLabel(/^Usuario/).click()
+      await page.getByRole('listbox').waitFor()
+      await assertNoSeriousViolations(page, 'lista de usuarios abierta')
+      await page.keyboard.press('Escape')
+    })
+
+    it('the details and delete dialogs have no serious or critical axe violation', async () => {
+      await openScreen(page, '/web/assignments')
+      for (const [opener, closer] of [
+        [/^Ver( detalles)?$/, 'Cerrar'],
+        [/^Eliminar$/, 'Cancelar'],
+      ] as const) {
+        await page.getByRole('button', { name: opener }).first().click()
+        const dialog = page.getByRole('dialog')
+        await dialog.waitFor()
+        await assertNoSeriousViolations(page, `${opener.source} abierto`)
+        await dialog.getByRole('button', { name: closer, exact: true }).click()
+        await dialog.waitFor({ state: 'detached' })
       }
     })
 
