@@ -7,20 +7,20 @@ import { describeFindings, seriousViolations } from '../support/axe.ts'
 const DESKTOP = { width: 1366, height: 768 }
 const PHONE = { width: 390, height: 844 }
 
-const SCREENS: [path: string, title: string][] = [
-  ['/web/', 'Dashboard'],
-  ['/web/assignments', 'Asignaciones de Combustible'],
-  ['/web/consumptions', 'Consumos de Combustible'],
-  ['/web/movements', 'Movimientos de Combustible'],
-  ['/web/entities', 'Entidades'],
-  ['/web/fuels', 'Combustibles'],
-  ['/web/locations', 'Ubicaciones'],
-  ['/web/tanks', 'Tanques'],
-  ['/web/vehicles', 'Vehiculos'],
-  ['/web/sensors', 'Sensores'],
-  ['/web/users', 'Usuarios'],
-  ['/web/roles', 'Roles'],
-  ['/web/permissions', 'Permisos'],
+const SCREENS = [
+  '/web/',
+  '/web/assignments',
+  '/web/consumptions',
+  '/web/movements',
+  '/web/entities',
+  '/web/fuels',
+  '/web/locations',
+  '/web/tanks',
+  '/web/vehicles',
+  '/web/sensors',
+  '/web/users',
+  '/web/roles',
+  '/web/permissions',
 ]
 
 /** The forms whose kit fields the scan should see open, with the button that opens each. */
@@ -38,7 +38,7 @@ after(async () => {
   await browser.close()
 })
 
-/** The screen's content has settled: the shell's title is shown and no list is still loading. */
+/** The screen's content has settled: its main region is shown and nothing says it is still loading. */
 async function openScreen(page: Page, path: string): Promise<void> {
   await page.goto(path)
   await page.locator('main').waitFor()
@@ -82,7 +82,7 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
     })
 
     it('every screen has a named navigation, a main region and no serious or critical axe violation', async () => {
-      for (const [path] of SCREENS) {
+      for (const path of SCREENS) {
         await openScreen(page, path)
         assert.equal(await page.getByRole('main').count(), 1, `${path}: una región principal`)
         if (device === 'escritorio') assert.equal(await page.getByRole('navigation', { name: 'Navegación principal' }).count(), 1)
