@@ -58,7 +58,9 @@
  * async `formFromRow` (the edit dialog opens once it resolves); and on `<ListScreen>`:
  * `table-empty` (message under the table header instead of the empty state), `export-menu-close`
  * ('document': any click outside; 'toolbar': clicks in the toolbar row), `form-close-button`,
- * `texts.cardViewLabel` ("Ver" by default), `texts.deleteQuestionEnd` ("?" by default).
+ * `:toolbar-search="false"` (a filter bar holds the search box), `submit-disabled` (the screen
+ * holds the submit back), `texts.cardViewLabel` ("Ver" by default), `texts.deleteQuestionEnd`
+ * ("?" by default); a `RowAction` takes the tones view, edit, delete, neutral, warning and positive.
  * A load that answers `{ rows, total }` with a total above the rows it holds shows
  * "Se muestran los N registros más recientes de T" beside the range line.
  * A create-only screen gives `save` but no `remove` and no `can-edit`.
