@@ -45,6 +45,10 @@ if (process.env.TEST_DATABASE_URL) {
 }
 
 const built = run('Compilación de la aplicación', 'npm', ['run', 'build', '-w', 'web'])
+if (built) {
+  const withinBudget = run('Presupuesto del paquete', process.execPath, ['--import', 'tsx', 'build/check-bundle.ts'], { cwd: path.join(root, 'web') })
+  totals[withinBudget ? 'passed' : 'failed'] += 1
+}
 const chromium = ensureChromium()
 if (!chromium) failures.push('Chromium')
 if (built && chromium) {

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
+import { compression } from 'vite-plugin-compression2'
 import { materialSymbols } from './build/icons.ts'
 import { installableApp } from './build/pwa.ts'
 import { devContentSecurityPolicy } from './build/dev-policy.ts'
@@ -13,13 +14,32 @@ const devApi = 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/web/',
-  plugins: [vue(), tailwindcss(), materialSymbols(), installableApp(), devContentSecurityPolicy(devApi)],
+  plugins: [
+    vue(),
+    tailwindcss(),
+    materialSymbols(),
+    installableApp(),
+    devContentSecurityPolicy(devApi),
+    // The server sends these beside the originals to every browser that accepts them, without compressing per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.vite[\\/]/, logLevel: 'silent' }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       html2canvas: emptyModule,
       canvg: emptyModule,
       dompurify: emptyModule,
+    },
+  },
+  build: {
+    // The manifest lets the bundle budget check follow the login route's imports.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // The framework, the router and the stores in a chunk of their own keep the entry chunk under the
+        // per-chunk budget, and stay cached across releases that change only the application's code.
+        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/ }] },
+      },
     },
   },
   server: {
@@ -29,6 +49,6 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })
