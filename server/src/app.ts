@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifySwagger from '@fastify/swagger'
 import { z } from 'zod'
@@ -41,6 +42,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerErrorHandler(app)
   registerSecurityHeaders(app, { https: ctx.config.secureCookies })
   registerJsonParser(app)
+  // Before any route, so every answer (the API's and the entry page) is compressed for a client that
+  // accepts it. Request bodies stay as they are sent: no API takes compressed uploads.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(fastifyCookie)
   await app.register(fastifySwagger, {
     openapi: {

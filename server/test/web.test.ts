@@ -1,12 +1,14 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './support/app.ts'
 
 const ENTRY = '<!doctype html><html><body><div id="app"></div></body></html>'
 const ENTRY_WITH_POLICY =
   '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="__CONTENT_SECURITY_POLICY__" /></head></html>'
+const SCRIPT = `export const big = ${JSON.stringify('x'.repeat(4000))}\n`
 
 describe('serving the application', () => {
   let t: TestApp
@@ -19,6 +21,9 @@ describe('serving the application', () => {
     writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log(1)')
     writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()')
     writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tarvolen"}')
+    writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), SCRIPT)
+    writeFileSync(path.join(dist, 'assets', 'big-abc123.js.br'), brotliCompressSync(SCRIPT))
+    writeFileSync(path.join(dist, 'assets', 'big-abc123.js.gz'), gzipSync(SCRIPT))
     t = await startTestApp({ config: { webDist: dist, apiKeys: ['clave-1', 'clave-2'], appVersion: '1.2.3' } })
   })
   afterAll(async () => {
@@ -82,6 +87,31 @@ describe('serving the application', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false })
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a built file as its %s copy to a browser that accepts it, the original to one that does not', async (encoding, decode) => {
+    const url = '/web/assets/big-abc123.js'
+    const compressed = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(compressed.headers['content-encoding']).toBe(encoding)
+    expect(compressed.headers['content-type']).toMatch(/javascript/)
+    expect(decode(compressed.rawPayload).toString()).toBe(SCRIPT)
+    const plain = await t.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+  })
+
+  it('compresses API answers for a client that accepts it, with the same body as uncompressed', async () => {
+    const url = '/pista/openapi.json'
+    const headers = { 'api-key': 'clave-1' }
+    const plain = await t.app.inject({ method: 'GET', url, headers })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const compressed = await t.app.inject({ method: 'GET', url, headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['cache-control']).toBe('no-store')
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(plain.body)
   })
 })
 

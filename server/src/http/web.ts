@@ -39,6 +39,8 @@ export async function registerWeb(app: FastifyInstance, config: Config): Promise
       root: config.webDist,
       prefix: '/',
       index: false,
+      // The build writes a brotli and a gzip copy beside each file worth compressing.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const name = path.basename(filePath)
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
