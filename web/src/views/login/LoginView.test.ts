@@ -50,6 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('LoginView lock-out', () => {
@@ -181,17 +182,32 @@ describe('LoginView sign-in', () => {
 })
 
 describe('LoginView on mount', () => {
-  it('removes a stored password and turns both carousels every 4 s', async () => {
+  const wide = (matches: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches, media: query, addEventListener() {}, removeEventListener() {} }))
+  const pictures = (kind: string) => wrapper.findAll(`[data-slide="${kind}"]`)
+  const shown = (kind: string) => pictures(kind).findIndex((img) => img.classes().includes('opacity-100'))
+
+  it('removes a stored password', async () => {
     localStorage.setItem('remembered_password', 'plain')
     await open()
     expect(localStorage.getItem('remembered_password')).toBeNull()
-    const shown = (kind: string) =>
-      wrapper.findAll(`[data-slide="${kind}"]`).findIndex((img) => img.classes().includes('opacity-100'))
-    expect([shown('desktop'), shown('mobile')]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['a desktop', true, 'desktop', 'mobile'],
+    ['a phone', false, 'mobile', 'desktop'],
+  ])('on %s turns only its own pictures every 4 s, each fetched one turn ahead', async (_case, matches, own, other) => {
+    wide(matches)
+    await open()
+    expect(pictures(other)).toHaveLength(0)
+    expect([pictures(own).length, shown(own)]).toEqual([1, 0])
+    await pictures(own)[0]?.trigger('load')
+    expect(pictures(own)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(4000)
-    expect([shown('desktop'), shown('mobile')]).toEqual([1, 1])
+    expect([pictures(own).length, shown(own)]).toEqual([3, 1])
     await vi.advanceTimersByTimeAsync(8000)
-    expect([shown('desktop'), shown('mobile')]).toEqual([0, 0])
+    expect([pictures(own).length, shown(own)]).toEqual([3, 0])
+    expect(pictures(other)).toHaveLength(0)
   })
 
   it('in add-account mode neither prefills the e-mail nor turns the images', async () => {
@@ -204,18 +220,14 @@ describe('LoginView on mount', () => {
     expect(wrapper.findAll('[data-slide="desktop"]')[0]?.classes()).toContain('opacity-100')
   })
 
-  it('loads every picture from the application base', async () => {
+  it.each([
+    [true, ['/web/logos/Tarvolen-09.png', '/web/images/login.webp', '/web/images/login-bg-waves.webp']],
+    [false, ['/web/logos/Tarvolen-09.png', '/web/images/loginMovil.webp']],
+  ])('loads every picture from the application base (wide: %s)', async (matches, expected) => {
+    wide(matches)
     vi.stubEnv('BASE_URL', '/web/')
     await open()
     vi.unstubAllEnvs()
-    const sources = wrapper.findAll('img').map((img) => img.attributes('src'))
-    expect(sources).toEqual(
-      expect.arrayContaining([
-        '/web/logos/Tarvolen-09.png',
-        '/web/images/login.webp',
-        '/web/images/LoginMovil2.webp',
-        '/web/images/login-bg-waves.webp',
-      ]),
-    )
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(expect.arrayContaining(expected))
   })
 })
