@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -27,24 +27,35 @@ export interface RunningServer {
 }
 
 /**
- * Starts the real server with the built application on a fresh SQLite file and the demo data.
- * `env` overrides its settings; a given PORT starts it on the origin of an earlier one.
+ * Starts the real server with the built application on a fresh SQLite file and the demo data,
+ * of the demo's own size or with `consumptions` consumptions. `env` overrides its settings; a
+ * given PORT starts it on the origin of an earlier one.
  */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(options: { env?: Record<string, string>; consumptions?: number } = {}): Promise<RunningServer> {
   const port = options.env?.PORT ? Number(options.env.PORT) : await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvolen-e2e-'))
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.sqlite')}`,
+    API_KEYS: E2E_API_KEY,
+    DEMO: '1',
+    DEMO_PASSWORD: E2E_PASSWORD,
+    ...options.env,
+  }
+  if (options.consumptions !== undefined) {
+    // The server seeds only an empty database, so one seeded beforehand keeps its size.
+    const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts', '--consumptions', String(options.consumptions)], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    if (seeded.status !== 0) throw new Error('No se pudieron cargar los datos de demostración')
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.sqlite')}`,
-      API_KEYS: E2E_API_KEY,
-      DEMO: '1',
-      DEMO_PASSWORD: E2E_PASSWORD,
-      ...options.env,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`
