@@ -274,7 +274,8 @@ async function interactionRows(executablePath: string, baseUrl: string, tries: n
 
 /**
  * Every browser figure. `consumptions` sizes the database behind the list timings; Lighthouse reads
- * the demonstration database of its own size, as a person trying the system would see it.
+ * the demonstration database of its own size, as a person trying the system would see it
+ * (`lighthouseRuns: 0` leaves it out).
  */
 export async function browserFigures(options: { consumptions?: number; tries?: number; lighthouseRuns?: number } = {}): Promise<BenchRow[]> {
   const executablePath = findChromium()
@@ -293,9 +294,11 @@ export async function browserFigures(options: { consumptions?: number; tries?: n
     await large.stop()
   }
 
+  const lighthouseRuns = options.lighthouseRuns ?? 3
+  if (lighthouseRuns === 0) return rows
   const demo = await startServer()
   try {
-    rows.push(...(await lighthouseRows(executablePath, demo.baseUrl, options.lighthouseRuns ?? 3)))
+    rows.push(...(await lighthouseRows(executablePath, demo.baseUrl, lighthouseRuns)))
   } finally {
     await demo.stop()
   }

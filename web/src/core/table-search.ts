@@ -1,10 +1,21 @@
+// A search runs over every field of every row on each query; the same texts come back each time.
+const MAX_REMEMBERED_TEXTS = 50_000
+const normalizedTexts = new Map<string, string>()
+
 export function normalizeSearchText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return String(value)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim()
+  const text = String(value)
+  let normalized = normalizedTexts.get(text)
+  if (normalized === undefined) {
+    normalized = text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .trim()
+    if (normalizedTexts.size >= MAX_REMEMBERED_TEXTS) normalizedTexts.clear()
+    normalizedTexts.set(text, normalized)
+  }
+  return normalized
 }
 
 export function collectSearchText(value: unknown, texts: string[], seen: WeakSet<object> = new WeakSet()): void {

@@ -16,13 +16,26 @@ function readNumber(value: unknown): number | null {
   return Number.isNaN(number) ? null : number
 }
 
+// Building a formatter costs far more than formatting with one; a list formats thousands of cells.
+const numberFormats = new Map<string, Intl.NumberFormat>()
+
+function numberFormat(locale: string, minimumFractionDigits: number, maximumFractionDigits: number): Intl.NumberFormat {
+  const key = `${locale}|${minimumFractionDigits}|${maximumFractionDigits}`
+  let format = numberFormats.get(key)
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits, maximumFractionDigits })
+    numberFormats.set(key, format)
+  }
+  return format
+}
+
 export function formatNumber(value: unknown, options?: FractionOptions, locale = 'es-ES'): string {
   const number = readNumber(value)
   if (number === null) return NO_NUMBER_TEXT
   const maximumFractionDigits = options?.maximumFractionDigits ?? 2
   // A caller that lowers only the maximum must not get a minimum above it, which Intl refuses.
   const minimumFractionDigits = options?.minimumFractionDigits ?? Math.min(2, maximumFractionDigits)
-  return new Intl.NumberFormat(locale, { minimumFractionDigits, maximumFractionDigits }).format(number)
+  return numberFormat(locale, minimumFractionDigits, maximumFractionDigits).format(number)
 }
 
 const ISO_DATE_TIME =

@@ -44,8 +44,8 @@ describe('App', () => {
     const router = createAppRouter(createMemoryHistory('/web/'))
     await router.push('/users')
     const wrapper = mount(App, { global: { plugins: [pinia, router], components: { AppIcon } } })
-    await flushPromises()
-    expect(wrapper.text()).toContain('pantalla-usuarios')
+    // The shell arrives as a chunk of its own after sign-in.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('pantalla-usuarios'), { timeout: 5000 })
     wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   compareSortValues,
   nextSort,
@@ -80,5 +80,13 @@ describe('sorting', () => {
     expect(sortRows(rows, { key: 'name', direction: 'asc' }, byName).map((row) => row.id)).toEqual([2, 1, 3])
     expect(sortRows(rows, { key: 'name', direction: 'desc' }, byName).map((row) => row.id)).toEqual([1, 3, 2])
     expect(sortRows(rows, { key: null, direction: 'asc' }, byName).map((row) => row.id)).toEqual([1, 2, 3])
+  })
+
+  it('reads each row\'s value once however many comparisons the sort makes', () => {
+    const many = Array.from({ length: 200 }, (_, index) => ({ id: index, name: `n${(index * 37) % 200}` }))
+    const read = vi.fn((row: { name: string }) => row.name)
+    const sorted = sortRows(many, { key: 'name', direction: 'asc' }, read)
+    expect(read).toHaveBeenCalledTimes(many.length)
+    expect(sorted.map((row) => row.name)).toEqual(many.map((row) => row.name).sort())
   })
 })

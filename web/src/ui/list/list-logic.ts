@@ -37,7 +37,11 @@ export function sortRows<Row>(
 ): Row[] {
   const key = sort.key
   if (key === null) return [...rows]
-  return [...rows].sort((a, b) => compareSortValues(sortValue(a, key), sortValue(b, key), sort.direction))
+  // Each row's value is read once rather than on every comparison: a date key parses its text.
+  return rows
+    .map((row) => ({ row, value: sortValue(row, key) }))
+    .sort((a, b) => compareSortValues(a.value, b.value, sort.direction))
+    .map((entry) => entry.row)
 }
 
 /** Pages needed for the rows; an empty list has `emptyPageCount` pages (0 hides the pagers). */

@@ -1,5 +1,5 @@
-import { computed, ref, watch, type Ref, type WatchSource } from 'vue'
-import { matchesSearch } from '@/core/table-search'
+import { computed, ref, shallowRef, watch, type Ref, type WatchSource } from 'vue'
+import { matchesSearch, normalizeSearchText } from '@/core/table-search'
 import { useToast } from '@/core/useToast'
 import { DEFAULT_PAGE_SIZE_OPTIONS } from '../table-page-size-select'
 import { debounceRef } from './debounce-ref'
@@ -63,7 +63,9 @@ function splitLoaded<Row>(loaded: LoadedRows<Row>): { rows: Row[]; total: number
 export function useListRows<Row, Filters = undefined>(options: ListRowsOptions<Row, Filters>) {
   const toast = useToast()
 
-  const rows = ref([]) as Ref<Row[]>
+  // Rows are replaced whole on every load, never changed in place: deep reactivity would only make
+  // every sort and search track each field of each row.
+  const rows = shallowRef<Row[]>([])
   /** The rows the back end holds (`meta.total`), when the answer said so; none otherwise. */
   const storedTotal = ref<number | null>(null)
   const searchText = ref('')
@@ -80,14 +82,17 @@ export function useListRows<Row, Filters = undefined>(options: ListRowsOptions<R
   const sortValue = options.sortValue ?? defaultSortValue<Row>
   const searchFields = options.searchFields ?? (() => [])
   const passesSearch = options.search ?? ((row: Row, query: string) => matchesSearch(query, searchFields(row)))
-  const filteredRows = computed(() =>
-    rows.value.filter(
+  const filteredRows = computed(() => {
+    const query = appliedSearch.value
+    // Under the default rule an empty query lets every row through: no need to gather its fields.
+    const everyRowMatches = !options.search && normalizeSearchText(query) === ''
+    return rows.value.filter(
       (row) =>
         (options.filters?.matches(row, filters.value) ?? true) &&
         (options.filter?.(row) ?? true) &&
-        passesSearch(row, appliedSearch.value),
-    ),
-  )
+        (everyRowMatches || passesSearch(row, query)),
+    )
+  })
   const sortedRows = computed(() =>
     sortRows(filteredRows.value, { key: sortKey.value, direction: sortDirection.value }, sortValue),
   )
