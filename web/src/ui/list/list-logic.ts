@@ -11,22 +11,22 @@ export function nextSort(current: SortState, key: string): SortState {
   return { key, direction: 'asc' }
 }
 
-/**
- * Texts compare in lower case by code units (no locale rules), numbers numerically;
- * values that are neither less nor greater (absent ones included) count as equal.
- */
-export function compareSortValues(a: unknown, b: unknown, direction: SortDirection): number {
-  let left = a
-  let right = b
-  if (typeof left === 'string') {
-    left = left.toLowerCase()
-    right = typeof right === 'string' ? right.toLowerCase() : right
-  }
+function compareOrdered(left: unknown, right: unknown, direction: SortDirection): number {
   const less = (left as string | number) < (right as string | number)
   const greater = (left as string | number) > (right as string | number)
   if (less) return direction === 'asc' ? -1 : 1
   if (greater) return direction === 'asc' ? 1 : -1
   return 0
+}
+
+const lowerCased = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value)
+
+/**
+ * Texts compare in lower case by code units (no locale rules), numbers numerically;
+ * values that are neither less nor greater (absent ones included) count as equal.
+ */
+export function compareSortValues(a: unknown, b: unknown, direction: SortDirection): number {
+  return typeof a === 'string' ? compareOrdered(lowerCased(a), lowerCased(b), direction) : compareOrdered(a, b, direction)
 }
 
 /** A stable sort: rows that compare equal keep their order. No key: the rows as they are. */
@@ -37,10 +37,16 @@ export function sortRows<Row>(
 ): Row[] {
   const key = sort.key
   if (key === null) return [...rows]
-  // Each row's value is read once rather than on every comparison: a date key parses its text.
+  // Each row's value (and its lower case) is read once rather than on every comparison: a date
+  // key parses its text. The comparison is compareSortValues's on the prepared values.
   return rows
-    .map((row) => ({ row, value: sortValue(row, key) }))
-    .sort((a, b) => compareSortValues(a.value, b.value, sort.direction))
+    .map((row) => {
+      const value = sortValue(row, key)
+      return { row, value, lower: lowerCased(value) }
+    })
+    .sort((a, b) =>
+      typeof a.value === 'string' ? compareOrdered(a.lower, b.lower, sort.direction) : compareOrdered(a.value, b.value, sort.direction),
+    )
     .map((entry) => entry.row)
 }
 
