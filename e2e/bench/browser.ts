@@ -15,14 +15,35 @@ import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, measureBuild } from '../../web/bui
 import { findChromium } from '../../scripts/chromium.mjs'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from '../support/server.ts'
 
+/** One line of the bench's table; `note` tells what holds a figure back. */
 export interface BenchRow {
   figure: string
-  value: number
-  /** The value against its goal (value ÷ limit for a ceiling, limit ÷ value for a floor); lower is better from 1 down. */
+  /** The measurement as printed, with its unit. */
+  value: string
+  /** The measurement against its limit, where the goal is one. */
   ratio: number | null
   goal: string
   met: boolean
   note?: string
+}
+
+export interface BenchServer {
+  baseUrl: string
+  stop(): Promise<void>
+}
+
+export interface BrowserBenchOptions {
+  /** A server with the built application over a database of that many consumptions (the demo's size when absent). */
+  startServer?: (consumptions?: number) => Promise<BenchServer>
+  /** The demonstration accounts' password and an API key of that server. */
+  password?: string
+  apiKey?: string
+  /** Consumptions behind the list timings. */
+  consumptions?: number
+  /** Tries of each list action, of which the 95th percentile counts. */
+  tries?: number
+  /** Lighthouse runs per page, of which the median score counts; 0 leaves Lighthouse out. */
+  lighthouseRuns?: number
 }
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'dist')
@@ -37,11 +58,11 @@ const CPU_SLOWDOWN = 4
 const round = (value: number, digits = 1) => Number(value.toFixed(digits))
 
 function ceiling(figure: string, value: number, limit: number, unit: string, note?: string): BenchRow {
-  return { figure, value: round(value), ratio: round(value / limit, 2), goal: `≤ ${limit} ${unit}`, met: value <= limit, note }
+  return { figure, value: `${round(value)} ${unit}`, ratio: round(value / limit, 2), goal: `≤ ${limit} ${unit}`, met: value <= limit, note }
 }
 
 function floor(figure: string, value: number, limit: number, note?: string): BenchRow {
-  return { figure, value, ratio: round(value / limit, 2), goal: `≥ ${limit}`, met: value >= limit, note }
+  return { figure, value: String(value), ratio: round(value / limit, 2), goal: `≥ ${limit}`, met: value >= limit, note }
 }
 
 function percentile(values: number[], share: number): number {
@@ -76,13 +97,13 @@ function onTheWire(url: string, headers: Record<string, string>): Promise<{ byte
   })
 }
 
-async function compressionRows(baseUrl: string, page: Page): Promise<BenchRow[]> {
+async function compressionRows(baseUrl: string, page: Page, apiKey: string): Promise<BenchRow[]> {
   const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ')
   const measure = measureBuild(DIST)
   const rows: BenchRow[] = []
   const answers: [string, string, Record<string, string>][] = [
     ['Login page JavaScript on the wire', '', {}],
-    ['GET /consumos?per_page=1000 on the wire', `${baseUrl}/pista/consumos?per_page=1000`, { 'api-key': E2E_API_KEY, cookie }],
+    ['GET /consumos?per_page=1000 on the wire', `${baseUrl}/pista/consumos?per_page=1000`, { 'api-key': apiKey, cookie }],
   ]
   for (const [figure, url, headers] of answers) {
     const urls = url ? [url] : measure.loginRoute.chunks.map((file) => `${baseUrl}/web/${file}`)
@@ -97,8 +118,8 @@ async function compressionRows(baseUrl: string, page: Page): Promise<BenchRow[]>
     }
     const encoding = [...encodings].join('+')
     rows.push({
-      figure: `${figure} (KiB, ${encoding})`,
-      value: round(compressed / KIB),
+      figure,
+      value: `${round(compressed / KIB)} KiB ${encoding}`,
       ratio: round(compressed / plain, 3),
       goal: 'compressed (br or gzip)',
       met: !encodings.has('identity'),
@@ -108,16 +129,16 @@ async function compressionRows(baseUrl: string, page: Page): Promise<BenchRow[]>
   return rows
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, password: string): Promise<void> {
   await page.goto('/web/login')
   await page.getByLabel('Email', { exact: true }).fill(ADMIN)
-  await page.getByLabel('Contraseña', { exact: true }).fill(E2E_PASSWORD)
+  await page.getByLabel('Contraseña', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Iniciar sesión' }).click()
   await page.waitForURL((url) => url.pathname === '/web/', { timeout: 30_000 })
 }
 
 /** Lighthouse's default (mobile) run, `runs` times per page; the median score of each category. */
-async function lighthouseRows(executablePath: string, baseUrl: string, runs: number): Promise<BenchRow[]> {
+async function lighthouseRows(executablePath: string, baseUrl: string, password: string, runs: number): Promise<BenchRow[]> {
   const profile = mkdtempSync(path.join(tmpdir(), 'tarvolen-lighthouse-'))
   const port = 9300 + Math.floor(Math.random() * 500)
   // One persistent profile: Lighthouse opens its tabs in it, so the signed-in cookie reaches them.
@@ -137,7 +158,7 @@ async function lighthouseRows(executablePath: string, baseUrl: string, runs: num
       ['consumptions', '/web/consumptions', true],
     ]
     for (const [name, url, signedIn] of pages) {
-      if (signedIn && new URL(page.url() || 'about:blank').pathname !== '/web/') await signIn(page)
+      if (signedIn && new URL(page.url() || 'about:blank').pathname !== '/web/') await signIn(page, password)
       const scores: Record<string, number[]> = {}
       const failing = new Map<string, string>()
       for (let run = 0; run < runs; run += 1) {
@@ -224,7 +245,12 @@ function timeToPaint(page: Page, action: Interaction, attempt: number): Promise<
   )
 }
 
-async function interactionRows(executablePath: string, baseUrl: string, tries: number): Promise<{ rows: BenchRow[]; page: Page; close: () => Promise<void> }> {
+async function interactionRows(
+  executablePath: string,
+  baseUrl: string,
+  password: string,
+  tries: number,
+): Promise<{ rows: BenchRow[]; page: Page; close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 1366, height: 900 }, locale: 'es-ES', serviceWorkers: 'block' })
   const page = await context.newPage()
@@ -232,7 +258,7 @@ async function interactionRows(executablePath: string, baseUrl: string, tries: n
   page.on('request', (sent) => {
     if (sent.resourceType() === 'script') scripts.push(new URL(sent.url()).pathname)
   })
-  await signIn(page)
+  await signIn(page, password)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const loaded = page.waitForResponse((answer) => answer.url().includes('/pista/consumos?') && answer.ok(), { timeout: 60_000 })
@@ -262,7 +288,7 @@ async function interactionRows(executablePath: string, baseUrl: string, tries: n
   const early = scripts.filter((script) => writers.has(script))
   rows.push({
     figure: 'Export writer scripts fetched before an export',
-    value: early.length,
+    value: String(early.length),
     ratio: null,
     goal: '0',
     met: early.length === 0,
@@ -274,19 +300,21 @@ async function interactionRows(executablePath: string, baseUrl: string, tries: n
 
 /**
  * Every browser figure. `consumptions` sizes the database behind the list timings; Lighthouse reads
- * the demonstration database of its own size, as a person trying the system would see it
- * (`lighthouseRuns: 0` leaves it out).
+ * a database of the demonstration's own size, as a person trying the system would see it. Without
+ * `startServer` the servers are the browser tests' own (the server run from its TypeScript).
  */
-export async function browserFigures(options: { consumptions?: number; tries?: number; lighthouseRuns?: number } = {}): Promise<BenchRow[]> {
+export async function browserFigures(options: BrowserBenchOptions = {}): Promise<BenchRow[]> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No se encontró Chromium: instálelo o indique su ruta en CHROMIUM_PATH.')
+  const start = options.startServer ?? ((consumptions?: number) => startServer({ consumptions }))
+  const password = options.password ?? E2E_PASSWORD
   const rows = bundleRows()
 
-  const large = await startServer({ consumptions: options.consumptions ?? 10_000 })
+  const large = await start(options.consumptions ?? 10_000)
   try {
-    const measured = await interactionRows(executablePath, large.baseUrl, options.tries ?? 20)
+    const measured = await interactionRows(executablePath, large.baseUrl, password, options.tries ?? 20)
     try {
-      rows.push(...measured.rows, ...(await compressionRows(large.baseUrl, measured.page)))
+      rows.push(...measured.rows, ...(await compressionRows(large.baseUrl, measured.page, options.apiKey ?? E2E_API_KEY)))
     } finally {
       await measured.close()
     }
@@ -296,9 +324,9 @@ export async function browserFigures(options: { consumptions?: number; tries?: n
 
   const lighthouseRuns = options.lighthouseRuns ?? 3
   if (lighthouseRuns === 0) return rows
-  const demo = await startServer()
+  const demo = await start()
   try {
-    rows.push(...(await lighthouseRows(executablePath, demo.baseUrl, lighthouseRuns)))
+    rows.push(...(await lighthouseRows(executablePath, demo.baseUrl, password, lighthouseRuns)))
   } finally {
     await demo.stop()
   }
