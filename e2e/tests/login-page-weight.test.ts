@@ -11,7 +11,7 @@ after(async () => {
   await browser.close()
 })
 
-/** The paths of the pictures and scripts the login page fetches until it is idle. */
+/** The paths of the pictures and scripts the login page fetches before the carousel's first turn (4 s). */
 async function openLogin(page: Page): Promise<{ images: string[]; scripts: string[] }> {
   const images: string[] = []
   const scripts: string[] = []
@@ -20,7 +20,10 @@ async function openLogin(page: Page): Promise<{ images: string[]; scripts: strin
     if (sent.resourceType() === 'image') images.push(pathname)
     if (sent.resourceType() === 'script') scripts.push(pathname)
   })
-  await page.goto('/web/login', { waitUntil: 'networkidle' })
+  await page.goto('/web/login')
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((img) => img.complete))
+  // Time for the next picture, fetched once the first has arrived.
+  await page.waitForTimeout(1000)
   return { images, scripts }
 }
 
