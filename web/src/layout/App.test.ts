@@ -6,6 +6,8 @@ import { h } from 'vue'
 import { useUserStore } from '@/core/user'
 import { AppIcon } from '@/ui/icon'
 import App from './App.vue'
+// Loaded with the test file, so that the shell's own chunk resolves at once inside the tests.
+import './ShellLayout.vue'
 import { createAppRouter } from './router'
 
 vi.mock('@/views/users/UsersView.vue', () => ({ default: { render: () => h('h1', 'pantalla-usuarios') } }))
@@ -45,7 +47,7 @@ describe('App', () => {
     await router.push('/users')
     const wrapper = mount(App, { global: { plugins: [pinia, router], components: { AppIcon } } })
     // The shell arrives as a chunk of its own after sign-in.
-    await vi.waitFor(() => expect(wrapper.text()).toContain('pantalla-usuarios'), { timeout: 5000 })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('pantalla-usuarios'))
     wrapper.unmount()
   })
 })
