@@ -5,7 +5,7 @@
  * and Chromium; starts servers of its own on loopback ports and stops them.
  */
 import { request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -75,6 +75,7 @@ function median(values: number[]): number {
 }
 
 function bundleRows(): BenchRow[] {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Compile la aplicación primero: npm run build -w web')
   const measure = measureBuild(DIST)
   const largest = measure.chunks.filter((chunk) => !chunk.exportWriter).sort((a, b) => b.gzipBytes - a.gzipBytes)[0]
   return [
