@@ -20,8 +20,9 @@ export default defineConfig({
     materialSymbols(),
     installableApp(),
     devContentSecurityPolicy(devApi),
-    // The server sends these beside the originals to every browser that accepts them, without compressing per request.
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.vite[\\/]/, logLevel: 'silent' }),
+    // The server sends these beside the originals to every browser that accepts them, without compressing per
+    // request. Not the entry page: the server writes the security policy into it and compresses it as it sends it.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.vite[\\/]/, /\.html$/], logLevel: 'silent' }),
   ],
   resolve: {
     alias: {
