@@ -142,7 +142,8 @@ async function signIn(page: Page, password: string): Promise<void> {
 async function lighthouseRows(executablePath: string, baseUrl: string, password: string, runs: number): Promise<BenchRow[]> {
   const profile = mkdtempSync(path.join(tmpdir(), 'tarvolen-lighthouse-'))
   const port = 9300 + Math.floor(Math.random() * 500)
-  // One persistent profile: Lighthouse opens its tabs in it, so the signed-in cookie reaches them.
+  // One persistent profile: Lighthouse opens its tabs in it, so the signed-in cookie reaches them
+  // (Lighthouse's own storage reset, which would sign out, is off).
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -153,6 +154,7 @@ async function lighthouseRows(executablePath: string, baseUrl: string, password:
   const rows: BenchRow[] = []
   try {
     const page = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(page)
     const pages: [string, string, boolean][] = [
       ['/web/login', '/web/login', false],
       ['dashboard', '/web/', true],
@@ -163,6 +165,9 @@ async function lighthouseRows(executablePath: string, baseUrl: string, password:
       const scores: Record<string, number[]> = {}
       const failing = new Map<string, string>()
       for (let run = 0; run < runs; run += 1) {
+        // Each run a first visit but for the session: no HTTP cache, service worker or its precache.
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'service_workers,cache_storage' })
         const result = await lighthouse(`${baseUrl}${url}`, {
           port,
           output: 'json',
