@@ -4,6 +4,7 @@ import '@/style.css'
 import App from '@/layout/App.vue'
 import { createAppRouter, guardFirstRoute } from '@/layout/router'
 import { reloadOnceOnMissingChunk } from '@/layout/chunk-reload'
+import { loadShell } from '@/layout/shell'
 import { setUnauthorizedHandler } from '@/core/api'
 import { restoreSession } from '@/core/session'
 import { useUserStore } from '@/core/user'
@@ -14,6 +15,9 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 const router = createAppRouter()
+router.beforeEach((to) => {
+  if (to.meta.requiresAuth) void loadShell()
+})
 app.use(router)
 reloadOnceOnMissingChunk(router)
 app.component('AppIcon', AppIcon)
