@@ -278,6 +278,12 @@ export function quantityMax(form: ConsumptionForm, catalogs: ConsumptionCatalogs
   return cantidadMax(hasBidon, selectedVehicleCapacity(catalogs.vehicles, form.vehiculo_id))
 }
 
+/** What stops a consumption from being sent: no quantity, or one above the vehicle's tank; none when it may go. */
+export function consumptionCheck(form: ConsumptionForm, catalogs: ConsumptionCatalogs): string | null {
+  if (!(Number(form.cantidad) > 0)) return 'La cantidad debe ser mayor que cero'
+  return capacityWarning(form, quantityMax(form, catalogs)) || null
+}
+
 export function afterFuelChange(form: ConsumptionForm): ConsumptionForm {
   return { ...form, tanque_id: '' }
 }
