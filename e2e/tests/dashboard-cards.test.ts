@@ -183,7 +183,7 @@ describe('dashboard cards', () => {
       const year = new Date().getFullYear()
       const answer = await pageFetch(page, `/consumos?per_page=500&sort_by=fecha&sort_direction=desc&fecha_desde=${year}-01-01&fecha_hasta=${year}-12-31&sin_filtro_mes=true`)
       const { meta, data } = answer.body as { meta: { total: number }; data: unknown[] }
-      const footer = meta.total > data.length ? `Mostrando solo los ${data.length} registros más recientes del año ${year}` : `Mostrando todos los registros del año ${year}`
+      const footer = meta.total > data.length ? `Mostrando los ${data.length} registros más recientes de ${meta.total} del año ${year}` : `Mostrando todos los registros del año ${year}`
       await dialog.getByTestId('history-dialog-footer').getByText(footer).waitFor()
       await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click()
       await dialog.waitFor({ state: 'detached' })
