@@ -6,18 +6,7 @@ import type { ApiRecord, ListEnvelope, UserForm } from '@/core/types'
 import { useEntityUsers } from '@/core/useEntityUsers'
 import { useRoles } from '@/core/useRoles'
 import { useToast } from '@/core/useToast'
-import {
-  emptyTankForm,
-  emptyVehicleForm,
-  nameBody,
-  permissionQuickBody,
-  tankBody,
-  vehicleBody,
-  type NameForm,
-  type PermissionQuickForm,
-  type TankQuickForm,
-  type VehicleQuickForm,
-} from '@/dashboard/quick-create-forms'
+import { emptyPermissionQuickForm, permissionQuickBody, type PermissionQuickForm } from '@/dashboard/quick-create-forms'
 import type { CreateKind } from '@/dashboard/quick-create'
 import { assignmentPayload, assignTargetMode, emptyAssignmentForm, type AssignmentForm, type AssignTarget } from '../assignments/rules'
 import { consumptionCheck, consumptionPayload, emptyConsumptionForm, toConsumptionTank, toConsumptionVehicle, type ConsumptionForm, type ConsumptionVehicle } from '../consumptions/rules'
@@ -26,6 +15,9 @@ import { roleBody, toPermissionOption, type PermissionOption, type RoleForm } fr
 import type { RoleChoice } from '../users/UserForm.vue'
 import { emptyUserForm, passwordsMismatch, userSaveForm } from '../users/rules'
 import { useFormTanks } from '../useFormTanks'
+import { emptyNameForm, namePayload, type NameForm } from '../named-records'
+import { emptyTankForm, tankPayload, type TankForm } from '../tanks/rules'
+import { emptyVehicleForm, toUserOption, vehiclePayload, type UserOption, type VehicleForm } from '../vehicles/rules'
 
 interface KindTexts {
   title: string
@@ -68,11 +60,11 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
   const saving = ref(false)
 
   const userForm = ref<UserForm>(emptyUserForm(false, null))
-  const nameForm = ref<NameForm>({ nombre: '' })
-  const permissionForm = ref<PermissionQuickForm>({ nombre: '', descripcion: '' })
+  const nameForm = ref<NameForm>(emptyNameForm())
+  const permissionForm = ref<PermissionQuickForm>(emptyPermissionQuickForm())
   const roleForm = ref<RoleForm>({ nombre: '', permisos: [] })
-  const vehicleForm = ref<VehicleQuickForm>(emptyVehicleForm())
-  const tankForm = ref<TankQuickForm>(emptyTankForm())
+  const vehicleForm = ref<VehicleForm>(emptyVehicleForm())
+  const tankForm = ref<TankForm>(emptyTankForm())
   const movementForm = ref<MovementForm>(emptyMovementForm(false, new Date()))
   const assignmentForm = ref<AssignmentForm>(emptyAssignmentForm(null))
   const assignTarget = ref<AssignTarget>('entidad')
@@ -82,6 +74,8 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
   const permissionOptions = ref<PermissionOption[]>([])
   const permissionsFailed = ref(false)
   const vehicles = ref<ConsumptionVehicle[]>([])
+  // The vehicle form finds its users by a numeric id, as the vehicles screen gives them.
+  const vehicleUsers = computed<UserOption[]>(() => users.value.map(toUserOption))
 
   const assignMode = computed(() => assignTargetMode({ isGestorEntidad: isGestorEntidad.value, isGestorGeneral: isGestorGeneral.value }))
   const entityNames = computed(() => entitySuggestions(catalogs.entities))
@@ -130,8 +124,8 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
   function resetForm(which: CreateKind) {
     const now = new Date()
     if (which === 'user') userForm.value = emptyUserForm(isGestorEntidad.value, entidadId.value)
-    else if (which === 'entity' || which === 'fuel' || which === 'location') nameForm.value = { nombre: '' }
-    else if (which === 'permission') permissionForm.value = { nombre: '', descripcion: '' }
+    else if (which === 'entity' || which === 'fuel' || which === 'location') nameForm.value = emptyNameForm()
+    else if (which === 'permission') permissionForm.value = emptyPermissionQuickForm()
     else if (which === 'role') roleForm.value = { nombre: '', permisos: [] }
     else if (which === 'vehicle') vehicleForm.value = emptyVehicleForm()
     else if (which === 'tank') tankForm.value = emptyTankForm()
@@ -169,22 +163,22 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
         await createUser(userSaveForm(userForm.value))
         return
       case 'entity':
-        await createEntity(nameBody(nameForm.value))
+        await createEntity(namePayload(nameForm.value))
         catalogs.invalidateEntities()
         return
       case 'fuel':
-        await createFuel(nameBody(nameForm.value))
+        await createFuel(namePayload(nameForm.value))
         catalogs.invalidateFuels()
         return
       case 'location':
-        await sendRecordWrite('POST', '/ubicaciones', nameBody(nameForm.value))
+        await sendRecordWrite('POST', '/ubicaciones', namePayload(nameForm.value))
         catalogs.invalidateLocations()
         return
       case 'vehicle':
-        await createVehicle(vehicleBody(vehicleForm.value))
+        await createVehicle(vehiclePayload(vehicleForm.value))
         return
       case 'tank':
-        await createTank(tankBody(tankForm.value))
+        await createTank(tankPayload(tankForm.value))
         return
       case 'movement':
         await createMovement(movementPayload(movementForm.value))
@@ -242,6 +236,7 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
     permissionOptions,
     permissionsFailed,
     users,
+    vehicleUsers,
     vehicles,
     consumptionTanks,
     movementTanks,
