@@ -167,7 +167,7 @@ describe('quick-create dialog', () => {
     const balances = page.waitForRequest((request) => new URL(request.url()).pathname === '/pista/saldos-entidades')
     await create(page, 'Asignación creada correctamente')
     await Promise.all([summary, balances])
-    const assignment = await find<{ cantidad: number; entidad_asignada_id?: number }>(page, '/asignaciones?all=true', (row) => row.observaciones === `asig ${fx.tag}`)
+    const assignment = await find<{ cantidad: number; observaciones?: string }>(page, '/asignaciones?all=true', (row) => row.observaciones === `asig ${fx.tag}`)
     assert.equal(Number(assignment?.cantidad), 12.5)
 
     await openKind(page, 'Consumo', 'Crear Consumo')
@@ -185,7 +185,7 @@ describe('quick-create dialog', () => {
     await field(page, /^Cantidad/).fill('10')
     await field(page, /^Observaciones/).fill(`cons ${fx.tag}`)
     await create(page, 'Consumo creado correctamente')
-    const consumption = await find<{ cantidad: number; user_id: number }>(page, '/consumos?all=true', (row) => row.observaciones === `cons ${fx.tag}`)
+    const consumption = await find<{ cantidad: number; user_id: number; observaciones?: string }>(page, '/consumos?all=true', (row) => row.observaciones === `cons ${fx.tag}`)
     assert.deepEqual([Number(consumption?.cantidad), consumption?.user_id], [10, fx.driver.id])
   })
 
