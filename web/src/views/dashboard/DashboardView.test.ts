@@ -163,3 +163,51 @@ describe('assignments from the user breakdown', () => {
     expect(sent.some((request) => request.method === 'POST')).toBe(false)
   })
 })
+
+describe('quick-create dialog', () => {
+  const summary = { '/dashboard': { body: { success: true, saldos_disponibles: [] } } }
+  const heroButton = (label: string) => wrapper!.findAll('button').find((b) => b.text() === label)!
+  const dialog = () => document.body.querySelector('[role="dialog"]')
+
+  it('a Gestor Entidad creates a user without the entity field, and no roles are read', async () => {
+    const sent = stubApi({ ...summary, 'POST /users': { status: 201, body: { success: true } } })
+    wrapper = await mountScreen(DashboardView, ['Gestor Entidad'], 3)
+    await heroButton('Usuario').trigger('click')
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('Crear Usuario')
+    expect(document.body.querySelector('#usuario-entidad')).toBeNull()
+    expect(sent.some((request) => request.path.startsWith('/roles'))).toBe(false)
+  })
+
+  it('keeps the dialog and what was typed when the back end refuses, with its reason', async () => {
+    stubApi({ ...summary, 'POST /entidades': { status: 422, body: { message: 'Ya existe una entidad con ese nombre.' } } })
+    wrapper = await mountScreen(DashboardView, ['Administrador'])
+    await heroButton('Entidad').trigger('click')
+    const field = document.body.querySelector<HTMLInputElement>('#qc-nombre')!
+    field.value = 'Coop'
+    field.dispatchEvent(new Event('input'))
+    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(toastTexts()).toContain('Ya existe una entidad con ese nombre.')
+    expect(document.body.querySelector<HTMLInputElement>('#qc-nombre')?.value).toBe('Coop')
+  })
+
+  it('on success reports it, closes, and reads the figures again', async () => {
+    const sent = stubApi({ ...summary, 'POST /tipos-combustibles': { status: 201, body: { success: true } } })
+    wrapper = await mountScreen(DashboardView, ['Administrador'])
+    await heroButton('Combustible').trigger('click')
+    const field = document.body.querySelector<HTMLInputElement>('#qc-nombre')!
+    field.value = '  Gasolina Premium '
+    field.dispatchEvent(new Event('input'))
+    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(sent.find((request) => request.method === 'POST')?.body).toEqual({ nombre: 'Gasolina Premium' })
+    expect(toastTexts()).toContain('Combustible creado correctamente')
+    expect(dialog()).toBeNull()
+    // Every card reads its figures once more: after the write the screen asks what it asked on opening.
+    const post = sent.findIndex((request) => request.method === 'POST')
+    const reads = (part: Sent[]) => part.filter((request) => request.method === 'GET').map((request) => request.path).sort()
+    expect(reads(sent.slice(0, post))).toContain(`/consumos-por-mes-por-entidad?year=${new Date().getFullYear()}&tipo_combustible_id=2`)
+    expect(reads(sent.slice(post + 1))).toEqual(reads(sent.slice(0, post)))
+  })
+})
