@@ -31,3 +31,24 @@ export async function tableNames(page: Page, expected: readonly string[]): Promi
     return JSON.stringify(shown) === JSON.stringify(names)
   }, wanted)
 }
+
+/**
+ * The texts inside `selector` that their box cuts (an ellipsis or hidden overflow), with their widths;
+ * the select triggers' value texts are read too.
+ */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const cut: string[] = []
+    for (const scope of Array.from(document.querySelectorAll(selector))) {
+      for (const element of Array.from(scope.querySelectorAll('*')) as HTMLElement[]) {
+        if (element.children.length > 0 && !element.matches('button, [role=combobox] > span')) continue
+        const style = getComputedStyle(element)
+        const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden'
+        if (clips && element.clientWidth > 1 && element.scrollWidth > element.clientWidth + 1) {
+          cut.push(`${element.textContent?.trim()} (${element.clientWidth}/${element.scrollWidth} px)`)
+        }
+      }
+    }
+    return cut
+  }, selector)
+}

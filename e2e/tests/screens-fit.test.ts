@@ -1,0 +1,25 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { sharedBrowser, signedInAs } from '../support/browser.ts'
+import { cutTexts } from '../support/screens.ts'
+
+// The demo data is enough here: its longest option labels and tank names are what a person sees.
+const browser = sharedBrowser(async () => {})
+
+describe('screens show their filters and cards whole', { concurrency: true }, () => {
+  for (const [width, height] of [
+    [390, 844],
+    [1366, 768],
+  ]) {
+    describe(`at ${width} px`, { concurrency: 1 }, () => {
+      const session = signedInAs(browser, 'admin', { width, height })
+
+      it('the users filter bar shows every chosen filter whole', async () => {
+        const page = session.page()
+        await page.goto('/web/users')
+        await page.locator('[data-slot="user-table-filters"]').getByRole('combobox').first().waitFor()
+        assert.deepEqual(await cutTexts(page, '[data-slot="user-table-filters"]'), [])
+      })
+    })
+  }
+})
