@@ -20,6 +20,13 @@ describe('screens show their filters and cards whole', { concurrency: true }, ()
         await page.locator('[data-slot="user-table-filters"]').getByRole('combobox').first().waitFor()
         assert.deepEqual(await cutTexts(page, '[data-slot="user-table-filters"]'), [])
       })
+
+      it('the tank filters show every chosen filter whole', async () => {
+        const page = session.page()
+        await page.goto('/web/tanks')
+        await page.locator('[data-slot="list-filters"]').getByRole('combobox').first().waitFor()
+        assert.deepEqual(await cutTexts(page, '[data-slot="list-filters"]'), [])
+      })
     })
   }
 })
