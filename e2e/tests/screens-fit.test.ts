@@ -27,6 +27,13 @@ describe('screens show their filters and cards whole', { concurrency: true }, ()
         await page.locator('[data-slot="list-filters"]').getByRole('combobox').first().waitFor()
         assert.deepEqual(await cutTexts(page, '[data-slot="list-filters"]'), [])
       })
+
+      it('the sensor cards show every tank name and location whole', async () => {
+        const page = session.page()
+        await page.goto('/web/sensors')
+        await page.locator('[data-slot="sensor-tank-card"]').first().waitFor()
+        assert.deepEqual(await cutTexts(page, '[data-slot="sensor-tank-card"] header'), [])
+      })
     })
   }
 })
