@@ -36,4 +36,28 @@ describe('screens show their filters and cards whole', { concurrency: true }, ()
       })
     })
   }
+
+  describe('vehicles table', { concurrency: 1 }, () => {
+    const session = signedInAs(browser, 'admin', { width: 1366, height: 768 })
+
+    it('lines the user chips up with their column, one user or several', async () => {
+      const page = session.page()
+      await page.goto('/web/vehicles')
+      await page.getByRole('columnheader', { name: 'Usuario Asignado' }).waitFor()
+      await page.locator('tbody tr').first().waitFor()
+      const offsets = await page.evaluate(() => {
+        const headers = Array.from(document.querySelectorAll('thead th'))
+        const column = headers.findIndex((header) => header.textContent?.trim() === 'Usuario Asignado')
+        return Array.from(document.querySelectorAll<HTMLTableRowElement>('tbody tr')).flatMap((row) => {
+          const cell = row.cells[column]
+          const first = cell?.querySelector('span > span')
+          if (!cell || !first) return []
+          const padding = parseFloat(getComputedStyle(cell).paddingLeft)
+          return [{ chips: cell.querySelectorAll('span > span').length, offset: Math.round(first.getBoundingClientRect().left - cell.getBoundingClientRect().left - padding) }]
+        })
+      })
+      assert.ok(offsets.some((row) => row.chips > 1), 'la demostración no tiene vehículos con varios usuarios')
+      assert.deepEqual(offsets.filter((row) => row.offset !== 0), [])
+    })
+  })
 })
