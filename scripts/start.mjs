@@ -1,4 +1,4 @@
-// npm start: build the application, then serve it with the API on an embedded SQLite database,
+// npm start: build the application and the server, then serve them with the API on an embedded SQLite database,
 // seeding the demonstration data into an empty database.
 import { spawn, spawnSync } from 'node:child_process'
 import path from 'node:path'
@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = path.join(root, 'data')
 const secrets = loadOrCreateSecrets(dataDir)
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'web'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const env = {
@@ -22,7 +22,7 @@ const env = {
 const host = env.HOST || '127.0.0.1'
 const port = env.PORT || '8080'
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+const server = spawn(process.execPath, ['dist/server.js'], {
   cwd: path.join(root, 'server'),
   env,
   stdio: ['inherit', 'pipe', 'inherit'],

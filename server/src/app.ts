@@ -10,6 +10,8 @@ import {
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod'
 import type { AppContext } from './context.ts'
+import { AnswerCache } from './http/answer-cache.ts'
+import { ensureLocalMonths } from './db/local-months.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerApiKeyCheck } from './http/api-key.ts'
 import { registerJsonParser } from './http/json-body.ts'
@@ -24,6 +26,7 @@ z.config(z.locales.es())
 const DEVICE_ROUTES: ReadonlySet<string> = new Set(['POST /pista/sensores/lecturas'])
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  await ensureLocalMonths(ctx.database, ctx.config.timezone)
   const app = Fastify({
     logger: { level: ctx.config.logLevel, redact: ['req.headers.cookie', 'req.headers["api-key"]', 'req.headers["x-xsrf-token"]'] },
     bodyLimit: 2 * 1024 * 1024,
@@ -39,6 +42,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
   app.decorate('ctx', ctx)
+  app.decorate('answers', new AnswerCache(() => ctx.database.changeToken()))
   registerErrorHandler(app)
   registerSecurityHeaders(app, { https: ctx.config.secureCookies })
   registerJsonParser(app)

@@ -62,6 +62,24 @@ describe('formatting for the screens', () => {
   })
 })
 
+describe('the wall clock of an instant', () => {
+  // Instants every 7 minutes around each zone's 2025 changes of offset, against Intl's own reading.
+  it.each([
+    [SANTO_DOMINGO, '2025-03-09T00:00:00Z'],
+    [MADRID, '2025-03-30T00:00:00Z'],
+    [MADRID, '2025-10-26T00:00:00Z'],
+    ['America/New_York', '2025-11-02T04:00:00Z'],
+    ['Asia/Kolkata', '2025-06-01T00:00:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T14:00:00Z'],
+  ])('%s from %s agrees with Intl', (zone, from) => {
+    const intl = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    for (let at = Date.parse(from); at < Date.parse(from) + 6 * 3_600_000; at += 7 * 60_000 + 13_000) {
+      const p = Object.fromEntries(intl.formatToParts(new Date(at)).map((part) => [part.type, part.value]))
+      expect(formatLocalDateTime(new Date(at), zone, { seconds: true })).toBe(`${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}:${p.second}`)
+    }
+  })
+})
+
 describe('local time to UTC instants', () => {
   it.each([
     ['2025-03-05', 12, SANTO_DOMINGO, '2025-03-05T16:00:00.000Z'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { keyMatches, routeKey } from '../http/api-key.ts'
 import { ApiError } from '../http/errors.ts'
-import { activeAccount, createSession, findSession, touchSession, type BrowserSession } from '../services/sessions.ts'
+import { createSession, findSession, touchSession, type BrowserSession } from '../services/sessions.ts'
 import { loadActor } from './load-actor.ts'
 import { clientInfo, SESSION_COOKIE, setCsrfCookie, setSessionCookies } from './session-cookies.ts'
 
@@ -35,7 +35,8 @@ export async function registerSession(app: FastifyInstance, exempt: ReadonlySet<
   app.addHook('onRequest', async (request, reply) => {
     if (exempt.has(routeKey(request))) return
     const { config, database } = request.server.ctx
-    const session = await findSession(database, request.cookies[SESSION_COOKIE])
+    const found = await findSession(database, request.cookies[SESSION_COOKIE])
+    const session = found?.session ?? null
 
     if (WRITES.has(request.method) && !csrfHolds(request, session)) {
       if (session) setCsrfCookie(reply, config, session.csrfToken)
@@ -46,7 +47,6 @@ export async function registerSession(app: FastifyInstance, exempt: ReadonlySet<
     request.browserSession = session
     if (!session) return
     await touchSession(database, config, session)
-    const user = await activeAccount(database, session)
-    request.actor = user ? await loadActor(database.db, user) : null
+    request.actor = found?.account ? await loadActor(database.db, found.account) : null
   })
 }

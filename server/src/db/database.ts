@@ -2,14 +2,17 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { DB } from './schema.ts'
+import { cachingStatements } from './statement-cache.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface Database {
   db: Kysely<DB>
   dialect: Dialect
+  /** Names the committed state of the data: it moves with every commit, from any connection. */
+  changeToken(): Promise<string>
   close(): Promise<void>
 }
 
@@ -55,8 +58,14 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     sqlite.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 10000')
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-    return { db, dialect: 'sqlite', close: () => db.destroy() }
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+    // data_version moves when another connection commits; total_changes with this connection's own writes.
+    const state = sqlite.prepare('select data_version, total_changes() as changes from pragma_data_version')
+    const changeToken = async () => {
+      const { data_version, changes } = state.get() as { data_version: number; changes: number }
+      return `${data_version}:${changes}`
+    }
+    return { db, dialect: 'sqlite', changeToken, close: () => db.destroy() }
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const limits = options.limits ?? DEFAULT_LIMITS
@@ -90,6 +99,12 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     return {
       db,
       dialect: 'postgres',
+      // Two equal snapshots see the same committed transactions: any commit in between changes
+      // the set in progress or the next transaction id. (Writes of other databases of the server move it too.)
+      async changeToken() {
+        const { rows } = await sql<{ snapshot: string }>`select pg_current_snapshot()::text as snapshot`.execute(db)
+        return rows[0]?.snapshot ?? ''
+      },
       async close() {
         const closed = new Promise<void>((resolve) => (allClosed = resolve))
         await db.destroy()

@@ -4,6 +4,8 @@ import { isDatabaseUnavailable } from './unavailable.ts'
 import { initial } from './migrations/001_initial.ts'
 import { seedReferenceData } from './migrations/002_reference_data.ts'
 import { seedPermissions } from './migrations/003_permissions.ts'
+import { listIndexes } from './migrations/004_list_indexes.ts'
+import { monthTotals } from './migrations/005_month_totals.ts'
 
 /** Versioned migrations, applied in name order; a new version is a new entry, never an edit. */
 function migrations(database: Database): Record<string, Migration> {
@@ -11,6 +13,8 @@ function migrations(database: Database): Record<string, Migration> {
     '001_initial': initial(database.dialect),
     '002_reference_data': seedReferenceData(database.dialect),
     '003_permissions': seedPermissions(),
+    '004_list_indexes': listIndexes(),
+    '005_month_totals': monthTotals(database.dialect),
   }
 }
 

@@ -221,6 +221,33 @@ export interface SaldosTable {
   updated_at: Timestamp
 }
 
+/** The operator's local calendar months as UTC instants [desde, hasta), in the zone `zona`. */
+export interface MesesLocalesTable {
+  mes: string
+  desde: Timestamp
+  hasta: Timestamp
+  zona: string
+}
+
+/** Live consumptions per local month, user, paying entity (0: none) and fuel; kept by triggers. */
+export interface ConsumoMesesTable {
+  mes: string
+  user_id: number
+  entidad_id: number
+  tipo_combustible_id: number
+  cantidad_cl: number
+}
+
+/** Ledger movement per local month, account and fuel; kept by triggers. */
+export interface SaldoMesesTable {
+  mes: string
+  cuenta_tipo: CuentaTipo
+  /** The entity's or the user's id, as `cuenta_tipo` says. */
+  cuenta_id: number
+  tipo_combustible_id: number
+  cantidad_cl: number
+}
+
 export interface SensoresTable {
   id: Generated<number>
   tanque_id: number
@@ -289,6 +316,9 @@ export interface DB {
   movimientos: MovimientosTable
   saldo_movimientos: SaldoMovimientosTable
   saldos: SaldosTable
+  meses_locales: MesesLocalesTable
+  consumo_meses: ConsumoMesesTable
+  saldo_meses: SaldoMesesTable
   sensores: SensoresTable
   lecturas_sensor: LecturasSensorTable
   sincronizaciones_sensor: SincronizacionesSensorTable

@@ -40,7 +40,7 @@ export async function writeTransaction<T>(database: Database, work: (tx: Tx) => 
   }
 }
 
-/** `FOR UPDATE` where the database has row locks; SQLite already holds the whole write lock. */
+/** Row locks where the database has them; SQLite already holds the whole write lock. */
 export function lockRows(database: Database): boolean {
   return database.dialect === 'postgres'
 }

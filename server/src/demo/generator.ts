@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts'
 import { normalizeEmail } from '../auth/email.ts'
 import type { Database } from '../db/database.ts'
+import { bulkWithoutMonthTriggers } from '../db/month-totals.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { normalizeName, normalizePlate } from '../services/names.ts'
 import { ensureDemoAccounts } from './accounts.ts'
@@ -180,9 +181,11 @@ export async function generateDemoData(database: Database, options: DemoOptions)
     )
 
     await insertAll(tx, 'asignaciones', year.asignaciones)
-    await insertAll(tx, 'consumos', year.consumos)
+    await bulkWithoutMonthTriggers(tx, database.dialect, async () => {
+      await insertAll(tx, 'consumos', year.consumos)
+      await insertAll(tx, 'saldo_movimientos', year.ledger)
+    })
     await insertAll(tx, 'movimientos', year.movimientos)
-    await insertAll(tx, 'saldo_movimientos', year.ledger)
     await insertAll(tx, 'saldos', year.saldos)
 
     const sensors = demoSensors(random, world.tanks, year.finalStock, now, await nextId(tx, 'sensores'))

@@ -45,9 +45,10 @@ function toDate(instant: Date | string): Date {
   return typeof instant === 'string' ? new Date(instant) : instant
 }
 
-export function localParts(instant: Date | string, timeZone: string): LocalParts {
+/** The wall clock at an instant, read off the formatter (slow: it allocates a part per field). */
+function formattedParts(instant: Date, timeZone: string): LocalParts {
   const values: Record<string, number> = {}
-  for (const part of formatterFor(timeZone).formatToParts(toDate(instant))) {
+  for (const part of formatterFor(timeZone).formatToParts(instant)) {
     if (part.type !== 'literal') values[part.type] = Number(part.value)
   }
   return {
@@ -57,6 +58,42 @@ export function localParts(instant: Date | string, timeZone: string): LocalParts
     hour: values.hour ?? 0,
     minute: values.minute ?? 0,
     second: values.second ?? 0,
+  }
+}
+
+// Zones change their offset only on quarter hours, so one formatter call per quarter hour of UTC
+// gives the offset of every instant in it; lists format thousands of instants from a few days.
+const QUARTER_HOUR_MS = 15 * 60_000
+const MAX_CACHED_QUARTERS = 200_000
+const offsets = new Map<string, Map<number, number>>()
+
+/** Milliseconds the zone is ahead of UTC at that instant. */
+function offsetAt(epochMs: number, timeZone: string): number {
+  let zone = offsets.get(timeZone)
+  if (!zone) offsets.set(timeZone, (zone = new Map()))
+  const quarter = Math.floor(epochMs / QUARTER_HOUR_MS)
+  let offset = zone.get(quarter)
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR_MS
+    const p = formattedParts(new Date(start), timeZone)
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - start
+    if (zone.size >= MAX_CACHED_QUARTERS) zone.clear()
+    zone.set(quarter, offset)
+  }
+  return offset
+}
+
+export function localParts(instant: Date | string, timeZone: string): LocalParts {
+  const epochMs = toDate(instant).getTime()
+  if (!Number.isFinite(epochMs)) throw new RangeError('Invalid time value')
+  const wall = new Date(epochMs + offsetAt(epochMs, timeZone))
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   }
 }
 
@@ -100,13 +137,6 @@ export function formatLocalDateTime(instant: Date | string, timeZone: string, op
   const p = localParts(instant, timeZone)
   const time = `${pad(p.hour)}:${pad(p.minute)}${opts.seconds ? `:${pad(p.second)}` : ''}`
   return `${pad(p.day)}/${pad(p.month)}/${pad(p.year, 4)} ${time}`
-}
-
-/** Milliseconds the zone is ahead of UTC at that instant. */
-function offsetAt(epochMs: number, timeZone: string): number {
-  const p = localParts(new Date(epochMs), timeZone)
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-  return asUtc - Math.floor(epochMs / 1000) * 1000
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { requirePermission } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
+import { answerKey } from '../http/answer-cache.ts'
 import { done, listPage, single } from '../http/responses.ts'
 import { anyValue, doneBody, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createAssignment, deleteAssignment, getAssignment, listAssignments, updateAssignment } from '../services/assignments.ts'
@@ -58,10 +59,13 @@ export async function assignmentRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/asignaciones',
     { schema: { tags: TAGS, summary: 'Asignaciones y devoluciones, las más recientes primero', querystring: operationQuery, response: { 200: listOf(assignment), ...readErrors, 422: errorBody } } },
-    async (request) => {
+    async (request, reply) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
-      const { rows, total } = await listAssignments(app.ctx, operationReadScope(request.actor, READERS), query)
-      return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      const scope = operationReadScope(request.actor, READERS)
+      return app.answers.serve(reply, answerKey(request.actor, 'asignaciones', query), async () => {
+        const { rows, total } = await listAssignments(app.ctx, scope, query)
+        return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      })
     },
   )
 

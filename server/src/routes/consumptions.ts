@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { requirePermission } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
+import { answerKey } from '../http/answer-cache.ts'
 import { done, listPage, single } from '../http/responses.ts'
 import { anyValue, doneBody, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createConsumption, deleteConsumption, getConsumption, listConsumptions, updateConsumption } from '../services/consumptions.ts'
@@ -64,10 +65,13 @@ export async function consumptionRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/consumos',
     { schema: { tags: TAGS, summary: 'Consumos, los más recientes primero', querystring: operationQuery, response: { 200: listOf(consumption), ...readErrors, 422: errorBody } } },
-    async (request) => {
+    async (request, reply) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
-      const { rows, total } = await listConsumptions(app.ctx, operationReadScope(request.actor, READERS), query)
-      return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      const scope = operationReadScope(request.actor, READERS)
+      return app.answers.serve(reply, answerKey(request.actor, 'consumos', query), async () => {
+        const { rows, total } = await listConsumptions(app.ctx, scope, query)
+        return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      })
     },
   )
 

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { requirePermission } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
 import { ApiError } from '../http/errors.ts'
+import { answerKey } from '../http/answer-cache.ts'
 import { listPage, single } from '../http/responses.ts'
 import { anyValue, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createMovement, getMovement, listMovements } from '../services/movements.ts'
@@ -54,11 +55,13 @@ export async function movementRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/movimientos',
     { schema: { tags: TAGS, summary: 'Movimientos entre tanques, los más recientes primero', querystring: operationQuery, response: { 200: listOf(movement), ...readErrors, 422: errorBody } } },
-    async (request) => {
+    async (request, reply) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
       operationReadScope(request.actor, READERS)
-      const { rows, total } = await listMovements(app.ctx, query)
-      return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      return app.answers.serve(reply, answerKey(request.actor, 'movimientos', query), async () => {
+        const { rows, total } = await listMovements(app.ctx, query)
+        return listPage(rows, { total, perPage: query.perPage, page: query.page })
+      })
     },
   )
 

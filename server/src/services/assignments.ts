@@ -11,7 +11,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { balanceKey, entityAccount, Ledger, userAccount, type Account, type BalanceKey } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { pageRows, type OperationQuery } from './operation-query.ts'
+import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
 
 export interface AssignmentRecord {
   id: number
@@ -349,35 +349,42 @@ export async function deleteAssignment(ctx: AppContext, signedIn: Actor, id: num
   })
 }
 
-function baseQuery(db: Tx) {
-  return db
-    .selectFrom('asignaciones as a')
+/**
+ * The live assignments with their receiving user, whose entity the scopes and filters look at:
+ * what counting and paging need. The user is optional, so the join changes no count.
+ */
+function ownRows(db: Tx) {
+  return db.selectFrom('asignaciones as a').leftJoin('users as u', 'u.id', 'a.usuario_asignado_id').where('a.deleted_at', 'is', null)
+}
+
+type Own = ReturnType<typeof ownRows>
+
+function withJoins(query: Own) {
+  return query
     .innerJoin('tipos_combustible as f', 'f.id', 'a.tipo_combustible_id')
     .innerJoin('users as rp', 'rp.id', 'a.realizado_por_id')
     .leftJoin('entidades as ea', 'ea.id', 'a.entidad_asignada_id')
-    .leftJoin('users as u', 'u.id', 'a.usuario_asignado_id')
     .leftJoin('entidades as ue', 'ue.id', 'u.entidad_id')
     .leftJoin('entidades as eo', 'eo.id', 'a.entidad_origen_id')
-    .where('a.deleted_at', 'is', null)
 }
 
-type Base = ReturnType<typeof baseQuery>
+type Base = ReturnType<typeof withJoins>
 
 /** An assignment concerns an entity when the entity receives it, funds it, or holds its user. */
-function concerningEntity(query: Base, entidadId: number): Base {
+function concerningEntity(query: Own, entidadId: number): Own {
   return query.where((eb) =>
     eb.or([eb('a.entidad_asignada_id', '=', entidadId), eb('a.entidad_origen_id', '=', entidadId), eb('u.entidad_id', '=', entidadId)]),
   )
 }
 
-function scoped(query: Base, scope: ReadScope): Base {
+function scoped(query: Own, scope: ReadScope): Own {
   if (scope.kind !== 'entidad') return query
   // A gestor account without an entity sees nothing.
   if (scope.entidadId === null) return query.where(sql<boolean>`1 = 0`)
   return concerningEntity(query, scope.entidadId)
 }
 
-function filtered(query: Base, q: OperationQuery): Base {
+function filtered(query: Own, q: OperationQuery): Own {
   let result = query
   for (const period of q.periods) result = result.where('a.fecha', '>=', period.from).where('a.fecha', '<', period.to)
   if (q.entidadId !== null) result = concerningEntity(result, q.entidadId)
@@ -449,17 +456,19 @@ export async function listAssignments(
   scope: ReadScope,
   q: OperationQuery,
 ): Promise<{ rows: AssignmentRecord[]; total: number }> {
-  const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('a.id', q.direction)
-  const rows = await pageRows(sorted, q).execute()
-  return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
+  const db = ctx.database.db
+  const matching = filtered(scoped(ownRows(db), scope), q)
+  const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const sort = SORT_COLUMNS[q.sortBy]
+  const rows = pagedRows(ownRows(db), matching, 'a.id', sort, q)
+  const records = await inListOrder(selectRecord(withJoins(rows)), 'a.id', sort, q).execute()
+  return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 
 /** With a scope, the record is found only where that reader may see it. */
 async function getAssignmentRecord(ctx: AppContext, id: number, scope?: ReadScope): Promise<AssignmentRecord> {
-  const query = baseQuery(ctx.database.db).where('a.id', '=', id)
-  const row = await selectRecord(scope ? scoped(query, scope) : query).executeTakeFirst()
+  const query = ownRows(ctx.database.db).where('a.id', '=', id)
+  const row = await selectRecord(withJoins(scope ? scoped(query, scope) : query)).executeTakeFirst()
   if (!row) throw notFound('La asignación no existe.')
   return toRecord(row, ctx.config.timezone)
 }

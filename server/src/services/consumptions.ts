@@ -10,7 +10,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { pageRows, type OperationQuery } from './operation-query.ts'
+import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
 import { hasFullAccess } from './users.ts'
 
 export interface ConsumptionUser {
@@ -160,7 +160,7 @@ function balanceKeys(fuelId: number, userId: number, entidadId: number | null): 
 /**
  * Stages the draw on the locked ledger: the tank gives the litres, the user's balance pays first
  * and the entity's the rest. Litres no balance covers are refused while a consumption must be
- * covered; otherwise they come from the free stock, which may not run short of fuel already assigned.
+ * covered; otherwise they come from the free stock (see `checkCoverage`).
  */
 function stageDraw(
   ctx: AppContext,
@@ -168,7 +168,6 @@ function stageDraw(
   consumer: Consumer,
   input: ConsumptionInput,
   fecha: string,
-  freeBefore: number,
 ): Charges {
   const tank = ledger.tank(input.tankId)
   if (!tank) throw invalidField('tanque_id', 'El tanque no existe.')
@@ -189,9 +188,12 @@ function stageDraw(
   if (consumer.entidadId !== null) {
     ledger.stage({ account: entityAccount(consumer.entidadId), fuelId: input.fuelId, deltaCl: -entidadCl, fecha })
   }
-  const free = ledger.free(input.fuelId)
-  if (ctx.config.exigirCobertura) assertCovered(free, 'cantidad', freeBefore)
   return { usuarioCl, entidadCl }
+}
+
+/** The free stock may not run short of fuel already assigned, unless it was short already and gets no shorter. */
+function checkCoverage(ctx: AppContext, ledger: Ledger, fuelId: number, freeBefore: number): void {
+  if (ctx.config.exigirCobertura) assertCovered(ledger.free(fuelId), 'cantidad', freeBefore)
 }
 
 type ConsumoRow = NonNullable<Awaited<ReturnType<typeof loadRow>>>
@@ -235,13 +237,18 @@ export async function createConsumption(ctx: AppContext, signedIn: Actor, body: 
   const input = readConsumption(body)
   const id = await writeTransaction(ctx.database, async (tx) => {
     const consumer = await checkConsumer(tx, input, { requireActive: true })
+    // The fuel is not locked up front: litres the balances cover leave the free stock as it was, so
+    // only a draw they do not cover (allowed while consumptions need no balance) reads and locks it.
     const ledger = await Ledger.open(tx, ctx.database, {
-      fuels: [input.fuelId],
+      fuels: [],
       tanks: [input.tankId],
       balances: balanceKeys(input.fuelId, consumer.id, consumer.entidadId),
     })
     const fecha = now.toISOString()
-    const charges = stageDraw(ctx, ledger, consumer, input, fecha, ledger.free(input.fuelId))
+    const charges = stageDraw(ctx, ledger, consumer, input, fecha)
+    if (charges.usuarioCl + charges.entidadCl < input.cantidadCl) {
+      checkCoverage(ctx, ledger, input.fuelId, await ledger.lockFuel(ctx.database, input.fuelId))
+    }
     const stamp = nowIso()
     const values = {
       ...drawColumns(consumer, input, charges),
@@ -285,7 +292,8 @@ export async function updateConsumption(ctx: AppContext, signedIn: Actor, id: nu
     if (tankBack && tankBack.stockCl > tankBack.capacidadCl && current.tanque_id !== input.tankId) {
       throw conflict(`No se puede modificar: el tanque ${tankBack.nombre} no tiene capacidad para recibir el combustible devuelto.`)
     }
-    const charges = stageDraw(ctx, ledger, payer, input, current.fecha, freeBefore)
+    const charges = stageDraw(ctx, ledger, payer, input, current.fecha)
+    checkCoverage(ctx, ledger, input.fuelId, freeBefore)
     const values = { ...drawColumns(payer, input, charges), observaciones: input.observaciones, updated_at: nowIso() }
     await tx.updateTable('consumos').set(values).where('id', '=', id).execute()
     await ledger.commit({ origen: 'consumo', consumoId: id })
@@ -317,9 +325,15 @@ export async function deleteConsumption(ctx: AppContext, signedIn: Actor, id: nu
   })
 }
 
-function baseQuery(db: Tx) {
-  return db
-    .selectFrom('consumos as c')
+/** The live consumptions alone: every scope and filter is on the row's own columns, so counting and paging need no join. */
+function ownRows(db: Tx) {
+  return db.selectFrom('consumos as c').where('c.deleted_at', 'is', null)
+}
+
+type Own = ReturnType<typeof ownRows>
+
+function withJoins(query: Own) {
+  return query
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .innerJoin('tipos_combustible as f', 'f.id', 'c.tipo_combustible_id')
     .innerJoin('tanques as t', 't.id', 'c.tanque_id')
@@ -327,18 +341,17 @@ function baseQuery(db: Tx) {
     .innerJoin('users as cp', 'cp.id', 'c.creado_por_id')
     .leftJoin('entidades as e', 'e.id', 'c.entidad_id')
     .leftJoin('vehiculos as v', 'v.id', 'c.vehiculo_id')
-    .where('c.deleted_at', 'is', null)
 }
 
-type Base = ReturnType<typeof baseQuery>
+type Base = ReturnType<typeof withJoins>
 
-function scoped(query: Base, scope: ReadScope): Base {
+function scoped(query: Own, scope: ReadScope): Own {
   if (scope.kind !== 'entidad') return query
   if (scope.entidadId === null) return query.where(sql<boolean>`1 = 0`)
   return query.where('c.entidad_id', '=', scope.entidadId)
 }
 
-function filtered(query: Base, q: OperationQuery): Base {
+function filtered(query: Own, q: OperationQuery): Own {
   let result = query
   for (const period of q.periods) result = result.where('c.fecha', '>=', period.from).where('c.fecha', '<', period.to)
   if (q.entidadId !== null) result = result.where('c.entidad_id', '=', q.entidadId)
@@ -412,23 +425,37 @@ function toRecord(row: RecordRow, timeZone: string): ConsumptionRecord {
 
 const SORT_COLUMNS = { fecha: 'c.fecha', id: 'c.id', cantidad: 'c.cantidad_cl' } as const
 
+const unfiltered = (scope: ReadScope, q: OperationQuery) => scope.kind !== 'entidad' && q.periods.length === 0 && q.entidadId === null && q.userId === null
+
+/**
+ * Every live consumption, as every row less the deleted ones: a count of a whole table needs no
+ * row read (SQLite counts the b-tree's pages), while a count of the live rows reads them all.
+ */
+async function countAllLive(db: Tx): Promise<number> {
+  const all = await db.selectFrom('consumos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const deleted = await db.selectFrom('consumos').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted_at', 'is not', null).executeTakeFirstOrThrow()
+  return Number(all.n) - Number(deleted.n)
+}
+
 /** The rows the reader's scope lets it see; the route has judged who may read at all. */
 export async function listConsumptions(
   ctx: AppContext,
   scope: ReadScope,
   q: OperationQuery,
 ): Promise<{ rows: ConsumptionRecord[]; total: number }> {
-  const base = filtered(scoped(baseQuery(ctx.database.db), scope), q)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('c.id', q.direction)
-  const rows = await pageRows(sorted, q).execute()
-  return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
+  const db = ctx.database.db
+  const matching = filtered(scoped(ownRows(db), scope), q)
+  const total = unfiltered(scope, q) ? await countAllLive(db) : Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const sort = SORT_COLUMNS[q.sortBy]
+  const rows = pagedRows(ownRows(db), matching, 'c.id', sort, q)
+  const records = await inListOrder(selectRecord(withJoins(rows)), 'c.id', sort, q).execute()
+  return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total }
 }
 
 /** With a scope, the record is found only where that reader may see it. */
 async function getConsumptionRecord(ctx: AppContext, id: number, scope?: ReadScope): Promise<ConsumptionRecord> {
-  const query = baseQuery(ctx.database.db).where('c.id', '=', id)
-  const row = await selectRecord(scope ? scoped(query, scope) : query).executeTakeFirst()
+  const query = ownRows(ctx.database.db).where('c.id', '=', id)
+  const row = await selectRecord(withJoins(scope ? scoped(query, scope) : query)).executeTakeFirst()
   if (!row) throw notFound('El consumo no existe.')
   return toRecord(row, ctx.config.timezone)
 }

@@ -1,6 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { ReadScope } from '../auth/actor.ts'
 import type { Database } from '../db/database.ts'
+import { monthOfDay } from '../db/local-months.ts'
 import type { CuentaTipo, DB } from '../db/schema.ts'
 import { toLitres } from '../domain/amounts.ts'
 import {
@@ -226,31 +227,42 @@ async function fuelNames(database: Database): Promise<Map<number, string>> {
 const pairKey = (account: number, fuel: number) => `${account}:${fuel}`
 
 /**
- * The balance of every entity and fuel it has ever held, summed from its ledger: now, or at the
- * close of the previous month. A zero balance is listed as zero so that the card never shows a
- * gross figure instead.
+ * The balance of every entity and fuel it has ever held: now (the balance itself), or at the close
+ * of the previous month (less what moved since, from the month totals). A zero balance is listed as
+ * zero so that the card never shows a gross figure instead.
  */
 export async function entityBalances(database: Database, scope: ReadScope, mes: Mes, timeZone: string, now = new Date()): Promise<EntityBalanceRow[]> {
   const target = balanceScope(scope)
   if (target === 'ninguno') return []
   const { db } = database
+  const month = monthOfDay(periodFor(mes, timeZone, now).desde)
   let query = db
-    .selectFrom('saldo_movimientos as m')
-    .innerJoin('entidades as e', 'e.id', 'm.entidad_id')
-    .select((eb) => ['m.entidad_id', 'm.tipo_combustible_id', 'e.nombre', eb.fn.sum<number>('m.cantidad_cl').as('saldo')])
-    .where('m.cuenta_tipo', '=', 'entidad')
+    .selectFrom('saldo_meses as sm')
+    .innerJoin('entidades as e', 'e.id', 'sm.cuenta_id')
+    .leftJoin('saldos as s', (join) =>
+      join.on('s.cuenta_tipo', '=', 'entidad').onRef('s.entidad_id', '=', 'sm.cuenta_id').onRef('s.tipo_combustible_id', '=', 'sm.tipo_combustible_id'),
+    )
+    .select((eb) => [
+      'sm.cuenta_id as entidad_id',
+      'sm.tipo_combustible_id',
+      'e.nombre',
+      eb.fn.max('s.saldo_cl').as('saldo'),
+      eb.fn.sum<number>(eb.case().when('sm.mes', '>', month).then(eb.ref('sm.cantidad_cl')).else(0).end()).as('despues'),
+    ])
+    .where('sm.cuenta_tipo', '=', 'entidad')
     .where('e.deleted_at', 'is', null)
-    .groupBy(['m.entidad_id', 'm.tipo_combustible_id', 'e.nombre'])
-  if (mes === 'anterior') query = query.where('m.fecha', '<', periodFor('anterior', timeZone, now).to)
-  if (target !== 'todo') query = query.where('m.entidad_id', '=', target.entidadId)
+    .groupBy(['sm.cuenta_id', 'sm.tipo_combustible_id', 'e.nombre'])
+  // Held by the previous month's close: a ledger row dated in or before that month.
+  if (mes === 'anterior') query = query.having((eb) => eb.fn.min('sm.mes'), '<=', month)
+  if (target !== 'todo') query = query.where('sm.cuenta_id', '=', target.entidadId)
   const rows = await query.execute()
   const fuels = await fuelNames(database)
   return rows
     .map((row) => {
-      const entidadId = row.entidad_id ?? 0
-      const balance = toLitres(sumOf(row.saldo))
+      const cl = sumOf(row.saldo) - (mes === 'anterior' ? sumOf(row.despues) : 0)
+      const balance = toLitres(cl)
       return {
-        entidad_id: entidadId,
+        entidad_id: row.entidad_id,
         entidad: row.nombre,
         tipo_combustible_id: row.tipo_combustible_id,
         tipo_combustible: fuels.get(row.tipo_combustible_id) ?? '',
@@ -275,47 +287,87 @@ interface LedgerSums {
   final: number
 }
 
-/** `only`: the entity whose own balance (entity accounts) or whose users' balances (user accounts) are read. */
+/**
+ * `only`: the entity whose own balance (entity accounts) or whose users' balances (user accounts)
+ * are read. The closing balance is the balance now less what moved after the month, and the opening
+ * one less what moved in it, both from the month totals; only the month's assignments are read row
+ * by row, to tell what an entity received from what it passed on.
+ */
 async function ledgerSums(database: Database, cuenta: CuentaTipo, period: Period, only: number | null): Promise<LedgerSums[]> {
   const { db } = database
+  const month = monthOfDay(period.desde)
+  const balanceOwner = cuenta === 'entidad' ? 's.entidad_id' : 's.user_id'
+  let totals = db
+    .selectFrom('saldo_meses as sm')
+    .leftJoin('saldos as s', (join) =>
+      join.on('s.cuenta_tipo', '=', cuenta).onRef(balanceOwner, '=', 'sm.cuenta_id').onRef('s.tipo_combustible_id', '=', 'sm.tipo_combustible_id'),
+    )
+    .where('sm.cuenta_tipo', '=', cuenta)
+    .groupBy(['sm.cuenta_id', 'sm.tipo_combustible_id'])
+    // Pairs with a ledger row dated before the period's end.
+    .having((eb) => eb.fn.min('sm.mes'), '<=', month)
+    .select((eb) => [
+      'sm.cuenta_id as account',
+      'sm.tipo_combustible_id as fuel',
+      eb.fn.max('s.saldo_cl').as('saldo'),
+      eb.fn.sum<number>(eb.case().when('sm.mes', '>', month).then(eb.ref('sm.cantidad_cl')).else(0).end()).as('despues'),
+      eb.fn.sum<number>(eb.case().when('sm.mes', '=', month).then(eb.ref('sm.cantidad_cl')).else(0).end()).as('del_mes'),
+    ])
   const account = cuenta === 'entidad' ? 'm.entidad_id' : 'm.user_id'
-  let query = db
+  let assignments = db
     .selectFrom('saldo_movimientos as m')
     .leftJoin('asignaciones as a', 'a.id', 'm.asignacion_id')
+    .where('m.origen', '=', 'asignacion')
     .where('m.cuenta_tipo', '=', cuenta)
+    .where('m.fecha', '>=', period.from)
     .where('m.fecha', '<', period.to)
     .groupBy([account, 'm.tipo_combustible_id'])
     .select((eb) => {
-      const inPeriod = (...more: ReturnType<typeof eb>[]) =>
-        eb.and([eb('m.fecha', '>=', period.from), eb('m.origen', '=', 'asignacion'), ...more])
       const sumWhen = (condition: ReturnType<typeof eb>, sign: 1 | -1 = 1) =>
-        eb.fn.sum<number>(
-          eb.case().when(condition).then(sign === 1 ? eb.ref('m.cantidad_cl') : eb.neg(eb.ref('m.cantidad_cl'))).else(0).end(),
-        )
+        eb.fn.sum<number>(eb.case().when(condition).then(sign === 1 ? eb.ref('m.cantidad_cl') : eb.neg(eb.ref('m.cantidad_cl'))).else(0).end())
       return [
         eb.ref(account).as('account'),
         eb.ref('m.tipo_combustible_id').as('fuel'),
-        sumWhen(eb('m.fecha', '<', period.from)).as('inicial'),
         // An entity receives from the operator; what it funds for its users is passed on, not received.
-        sumWhen(cuenta === 'entidad' ? inPeriod(eb('a.usuario_asignado_id', 'is', null)) : inPeriod()).as('recibido'),
-        sumWhen(cuenta === 'entidad' ? inPeriod(eb('a.usuario_asignado_id', 'is not', null)) : eb.lit(false), -1).as('pasado'),
-        eb.fn.sum<number>('m.cantidad_cl').as('final'),
+        (cuenta === 'entidad' ? sumWhen(eb('a.usuario_asignado_id', 'is', null)) : eb.fn.sum<number>('m.cantidad_cl')).as('recibido'),
+        (cuenta === 'entidad' ? sumWhen(eb('a.usuario_asignado_id', 'is not', null), -1) : eb.lit(0)).as('pasado'),
       ]
     })
   if (only !== null) {
-    query =
-      cuenta === 'entidad'
-        ? query.where('m.entidad_id', '=', only)
-        : query.where('m.user_id', 'in', db.selectFrom('users').select('id').where('entidad_id', '=', only))
+    const users = db.selectFrom('users').select('id').where('entidad_id', '=', only)
+    totals = cuenta === 'entidad' ? totals.where('sm.cuenta_id', '=', only) : totals.where('sm.cuenta_id', 'in', users)
+    assignments = cuenta === 'entidad' ? assignments.where('m.entidad_id', '=', only) : assignments.where('m.user_id', 'in', users)
   }
-  return (await query.execute()).map((r) => ({
-    account: Number(r.account),
-    fuel: Number(r.fuel),
-    inicial: sumOf(r.inicial),
-    recibido: sumOf(r.recibido),
-    pasado: sumOf(r.pasado),
-    final: sumOf(r.final),
-  }))
+  const moved = new Map((await assignments.execute()).map((r) => [pairKey(Number(r.account), Number(r.fuel)), r]))
+  return (await totals.execute()).map((r) => {
+    const final = sumOf(r.saldo) - sumOf(r.despues)
+    const received = moved.get(pairKey(Number(r.account), Number(r.fuel)))
+    return {
+      account: Number(r.account),
+      fuel: Number(r.fuel),
+      inicial: final - sumOf(r.del_mes),
+      recibido: sumOf(received?.recibido),
+      pasado: sumOf(received?.pasado),
+      final,
+    }
+  })
+}
+
+/** What each account consumed of each fuel in the local month, from the month totals. */
+async function consumedSums(database: Database, month: string, by: 'entidad_id' | 'user_id', only: number | null): Promise<ConsumedSums[]> {
+  const { db } = database
+  let query = db
+    .selectFrom('consumo_meses')
+    .select((eb) => [eb.ref(by).as('account'), 'tipo_combustible_id as fuel', eb.fn.sum<number>('cantidad_cl').as('total')])
+    .where('mes', '=', month)
+    .groupBy([by, 'tipo_combustible_id'])
+    // A total whose consumptions were all deleted is no consumption.
+    .having((eb) => eb.fn.sum('cantidad_cl'), '<>', 0)
+  if (by === 'entidad_id') query = query.where('entidad_id', '<>', 0)
+  if (only !== null) {
+    query = by === 'entidad_id' ? query.where('entidad_id', '=', only) : query.where('user_id', 'in', db.selectFrom('users').select('id').where('entidad_id', '=', only))
+  }
+  return (await query.execute()).map((c) => ({ account: Number(c.account), fuel: Number(c.fuel), total: sumOf(c.total) }))
 }
 
 interface ConsumedSums {
@@ -381,19 +433,10 @@ export async function entityPeriodBalances(database: Database, scope: ReadScope,
   const { db } = database
   const period = periodFor(mes, timeZone, now)
   const only = target === 'todo' ? null : target.entidadId
-  let consumedQuery = db
-    .selectFrom('consumos')
-    .select((eb) => [eb.ref('entidad_id').$castTo<number>().as('account'), 'tipo_combustible_id as fuel', eb.fn.sum<number>('cantidad_cl').as('total')])
-    .where('deleted_at', 'is', null)
-    .where('entidad_id', 'is not', null)
-    .where('fecha', '>=', period.from)
-    .where('fecha', '<', period.to)
-    .groupBy(['entidad_id', 'tipo_combustible_id'])
-  if (only !== null) consumedQuery = consumedQuery.where('entidad_id', '=', only)
   let currentQuery = db.selectFrom('saldos').select(['entidad_id', 'tipo_combustible_id', 'saldo_cl']).where('cuenta_tipo', '=', 'entidad')
   if (only !== null) currentQuery = currentQuery.where('entidad_id', '=', only)
   const sums = await ledgerSums(database, 'entidad', period, only)
-  const consumed = (await consumedQuery.execute()).map((c) => ({ account: Number(c.account), fuel: Number(c.fuel), total: sumOf(c.total) }))
+  const consumed = await consumedSums(database, monthOfDay(period.desde), 'entidad_id', only)
   const current = new Map((await currentQuery.execute()).map((s) => [pairKey(s.entidad_id ?? 0, s.tipo_combustible_id), s.saldo_cl]))
   const entities = new Map(
     (await db.selectFrom('entidades').select(['id', 'nombre']).where('deleted_at', 'is', null).execute()).map((e) => [e.id, e.nombre]),
@@ -421,20 +464,12 @@ export async function userPeriodBalances(database: Database, scope: ReadScope, m
   const period = periodFor(mes, timeZone, now)
   const only = target === 'todo' ? null : target.entidadId
   const usersOfEntity = (entidadId: number) => db.selectFrom('users').select('id').where('entidad_id', '=', entidadId)
-  let consumedQuery = db
-    .selectFrom('consumos')
-    .select((eb) => ['user_id as account', 'tipo_combustible_id as fuel', eb.fn.sum<number>('cantidad_cl').as('total')])
-    .where('deleted_at', 'is', null)
-    .where('fecha', '>=', period.from)
-    .where('fecha', '<', period.to)
-    .groupBy(['user_id', 'tipo_combustible_id'])
-  if (only !== null) consumedQuery = consumedQuery.where('user_id', 'in', usersOfEntity(only))
   let currentQuery = db.selectFrom('saldos').select(['user_id', 'tipo_combustible_id', 'saldo_cl']).where('cuenta_tipo', '=', 'usuario')
   if (only !== null) currentQuery = currentQuery.where('user_id', 'in', usersOfEntity(only))
   let usersQuery = db.selectFrom('users').select(['id', 'nombre', 'entidad_id']).where('deleted_at', 'is', null)
   if (only !== null) usersQuery = usersQuery.where('entidad_id', '=', only)
   const sums = await ledgerSums(database, 'usuario', period, only)
-  const consumed = (await consumedQuery.execute()).map((c) => ({ account: Number(c.account), fuel: Number(c.fuel), total: sumOf(c.total) }))
+  const consumed = await consumedSums(database, monthOfDay(period.desde), 'user_id', only)
   const current = new Map((await currentQuery.execute()).map((s) => [pairKey(s.user_id ?? 0, s.tipo_combustible_id), s.saldo_cl]))
   const users = new Map((await usersQuery.execute()).map((u) => [u.id, u]))
   const fuels = await fuelNames(database)
@@ -464,35 +499,33 @@ export async function monthlyConsumptionByEntity(
 ): Promise<MonthlySeries[]> {
   const target = balanceScope(scope)
   if (target === 'ninguno') return []
-  const months = Array.from({ length: 12 }, (_, i) => monthPeriod(year, i + 1, timeZone))
+  const months = Array.from({ length: 12 }, (_, i) => monthOfDay(monthPeriod(year, i + 1, timeZone).desde))
   const first = months[0]
   const last = months[11]
   if (!first || !last) return []
   let query = database.db
-    .selectFrom('consumos as c')
-    .leftJoin('entidades as e', 'e.id', 'c.entidad_id')
-    .where('c.deleted_at', 'is', null)
-    .where('c.tipo_combustible_id', '=', fuelId)
-    .where('c.fecha', '>=', first.from)
-    .where('c.fecha', '<', last.to)
-    .groupBy(['c.entidad_id', 'e.nombre'])
+    .selectFrom('consumo_meses as cm')
+    .leftJoin('entidades as e', 'e.id', 'cm.entidad_id')
+    .where('cm.tipo_combustible_id', '=', fuelId)
+    .where('cm.mes', '>=', first)
+    .where('cm.mes', '<=', last)
+    .groupBy(['cm.entidad_id', 'e.nombre'])
+    .having((eb) => eb.fn.sum('cm.cantidad_cl'), '<>', 0)
     .select((eb) => [
-      'c.entidad_id',
+      'cm.entidad_id',
       'e.nombre',
-      ...months.map((m, i) =>
-        eb.fn
-          .sum<number>(eb.case().when(eb.and([eb('c.fecha', '>=', m.from), eb('c.fecha', '<', m.to)])).then(eb.ref('c.cantidad_cl')).else(0).end())
-          .as(`m${i}`),
-      ),
+      ...months.map((month, i) => eb.fn.sum<number>(eb.case().when('cm.mes', '=', month).then(eb.ref('cm.cantidad_cl')).else(0).end()).as(`m${i}`)),
     ])
-  if (target !== 'todo') query = query.where('c.entidad_id', '=', target.entidadId)
-  const rows = (await query.execute()) as unknown as ({ entidad_id: number | null; nombre: string | null } & Record<string, unknown>)[]
+  if (target !== 'todo') query = query.where('cm.entidad_id', '=', target.entidadId)
+  const rows = (await query.execute()) as unknown as ({ entidad_id: number; nombre: string | null } & Record<string, unknown>)[]
   return rows
     .map((row) => {
       const cl = months.map((_, i) => sumOf(row[`m${i}`]))
+      // The month totals keep "no entity" as 0.
+      const entidadId = row.entidad_id === 0 ? null : row.entidad_id
       return {
-        entidad_id: row.entidad_id,
-        nombre: row.entidad_id === null ? SIN_ENTIDAD : row.nombre ?? SIN_ENTIDAD,
+        entidad_id: entidadId,
+        nombre: entidadId === null ? SIN_ENTIDAD : row.nombre ?? SIN_ENTIDAD,
         data: cl.map(toLitres),
         total: cl.reduce((a, b) => a + b, 0),
       }

@@ -96,9 +96,11 @@ export function assertCovered(freeCl: number, field = 'cantidad', freeBeforeCl =
 
 /**
  * The locked state of one write: the fuels, tanks and balances it may change, taken inside the
- * write's transaction. On PostgreSQL the rows are locked FOR UPDATE in one fixed order (fuels, then
- * tanks, then balances, each ascending), so concurrent writes queue instead of deadlocking and every
- * rule is checked against the state that will actually change. Changes are staged first so a rule
+ * write's transaction. On PostgreSQL the rows are locked FOR NO KEY UPDATE in one fixed order (fuels,
+ * then tanks, then balances, each ascending), so concurrent writes queue instead of deadlocking and
+ * every rule is checked against the state that will actually change. NO KEY UPDATE, as an update of
+ * the row takes: it still lets other writes insert rows that refer to the locked one (a consumption
+ * names its fuel and tank), whose foreign-key checks would otherwise wait on it. Changes are staged first so a rule
  * can look at the outcome (an edit reverts and re-applies before anything is judged); `commit` writes
  * them, refusing as a last line any balance below zero or stock outside the tank.
  */
@@ -119,12 +121,12 @@ export class Ledger {
     const fuels = unique(scope.fuels)
     if (lock && fuels.length > 0) {
       // The fuel row guards the free-to-assign figure, which spans every tank and balance of the fuel.
-      await tx.selectFrom('tipos_combustible').select('id').where('id', 'in', fuels).orderBy('id').forUpdate().execute()
+      await tx.selectFrom('tipos_combustible').select('id').where('id', 'in', fuels).orderBy('id').forNoKeyUpdate().execute()
     }
     const tankIds = unique(scope.tanks ?? [])
     if (tankIds.length > 0) {
       let query = tx.selectFrom('tanques').selectAll().where('id', 'in', tankIds).where('deleted_at', 'is', null).orderBy('id')
-      if (lock) query = query.forUpdate()
+      if (lock) query = query.forNoKeyUpdate()
       for (const row of await query.execute()) {
         ledger.tanks.set(row.id, {
           stored: {
@@ -146,6 +148,20 @@ export class Ledger {
     return ledger
   }
 
+  /**
+   * Locks a fuel the write did not open with and returns its free-to-assign figure without the staged
+   * changes. For a write that learns only from its staged figures whether it touches the free
+   * stock; the lock comes after the write's tanks and balances, out of the usual order, so on
+   * PostgreSQL a deadlock with another writer of the fuel can follow, which the write's transaction retries.
+   */
+  async lockFuel(database: Database, fuelId: number): Promise<number> {
+    if (!this.freeAtOpen.has(fuelId)) {
+      if (lockRows(database)) await this.tx.selectFrom('tipos_combustible').select('id').where('id', '=', fuelId).forNoKeyUpdate().execute()
+      this.freeAtOpen.set(fuelId, await freeToAssignCl(this.tx, fuelId))
+    }
+    return this.freeAtOpen.get(fuelId) as number
+  }
+
   private async lockBalance(key: BalanceKey, lock: boolean): Promise<void> {
     const columns = accountColumns(key.account)
     // A zero row first, so that there is always a row to lock and the update below never races an insert.
@@ -160,7 +176,7 @@ export class Ledger {
       .where('cuenta_tipo', '=', columns.cuenta_tipo)
       .where(key.account.tipo === 'entidad' ? 'entidad_id' : 'user_id', '=', key.account.id)
       .where('tipo_combustible_id', '=', key.fuelId)
-    if (lock) query = query.forUpdate()
+    if (lock) query = query.forNoKeyUpdate()
     const row = await query.executeTakeFirstOrThrow()
     this.balances.set(balanceKey(key.account, key.fuelId), { key, storedCl: row.saldo_cl, postings: [] })
   }

@@ -9,7 +9,7 @@ import { conflict, forbidden, invalid, invalidField, notFound } from '../http/er
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, Ledger } from './ledger.ts'
-import { pageRows, type OperationQuery } from './operation-query.ts'
+import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
 
 export interface TankRef {
   id: number
@@ -160,15 +160,20 @@ export async function createMovement(ctx: AppContext, signedIn: Actor, body: unk
   return getMovement(ctx, id)
 }
 
-function baseQuery(db: Tx) {
-  return db
-    .selectFrom('movimientos as m')
+function ownRows(db: Tx) {
+  return db.selectFrom('movimientos as m')
+}
+
+type Own = ReturnType<typeof ownRows>
+
+function withJoins(query: Own) {
+  return query
     .innerJoin('users as cp', 'cp.id', 'm.creado_por_id')
     .leftJoin('tanques as o', 'o.id', 'm.tanque_origen_id')
     .leftJoin('tanques as d', 'd.id', 'm.tanque_destino_id')
 }
 
-type Base = ReturnType<typeof baseQuery>
+type Base = ReturnType<typeof withJoins>
 
 function selectRecord(query: Base) {
   return query.select([
@@ -226,16 +231,18 @@ const SORT_COLUMNS = { fecha: 'm.fecha_movimiento', id: 'm.id', cantidad: 'm.can
 
 /** Every movement: whoever may read movements (the route judges that) reads them all. */
 export async function listMovements(ctx: AppContext, q: OperationQuery): Promise<{ rows: MovementRecord[]; total: number }> {
-  let base = baseQuery(ctx.database.db)
-  for (const period of q.periods) base = base.where('m.fecha_movimiento', '>=', period.from).where('m.fecha_movimiento', '<', period.to)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const sorted = selectRecord(base).orderBy(SORT_COLUMNS[q.sortBy], q.direction).orderBy('m.id', q.direction)
-  const rows = await pageRows(sorted, q).execute()
-  return { rows: rows.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
+  const db = ctx.database.db
+  let matching = ownRows(db)
+  for (const period of q.periods) matching = matching.where('m.fecha_movimiento', '>=', period.from).where('m.fecha_movimiento', '<', period.to)
+  const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const sort = SORT_COLUMNS[q.sortBy]
+  const rows = pagedRows(ownRows(db), matching, 'm.id', sort, q)
+  const records = await inListOrder(selectRecord(withJoins(rows)), 'm.id', sort, q).execute()
+  return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 
 export async function getMovement(ctx: AppContext, id: number): Promise<MovementRecord> {
-  const row = await selectRecord(baseQuery(ctx.database.db).where('m.id', '=', id)).executeTakeFirst()
+  const row = await selectRecord(withJoins(ownRows(ctx.database.db).where('m.id', '=', id))).executeTakeFirst()
   if (!row) throw notFound('El movimiento no existe.')
   return toRecord(row, ctx.config.timezone)
 }

@@ -110,17 +110,6 @@ export async function createSession(database: Database, times: SessionTimes, cli
   return insertSession(database.db, times, client, { createdAt: now, activeUserId: null, remembered: false })
 }
 
-export async function findSession(database: Database, cookieValue: string | undefined): Promise<BrowserSession | null> {
-  if (!cookieValue) return null
-  const row = await database.db
-    .selectFrom('sesiones')
-    .select(['id', 'csrf_token', 'cuenta_activa_id', 'created_at', 'last_seen_at', 'expires_at'])
-    .where('id', '=', hashSessionToken(cookieValue))
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst()
-  return row ? toSession(row) : null
-}
-
 interface AccountRow {
   user_id: number
   recordar: number
@@ -166,11 +155,57 @@ function accountRows(db: Tx, sessionId: string) {
 
 const actorUser = (row: AccountRow): ActorUser => ({ id: row.user_id, nombre: row.nombre, email: row.email, entidad_id: row.entidad_id })
 
-/** The session's active account, or null when none is signed in or its sign-in no longer holds. */
-export async function activeAccount(database: Database, session: BrowserSession): Promise<ActorUser | null> {
-  if (session.activeUserId === null) return null
-  const row = await accountRows(database.db, session.id).where('sesion_cuentas.user_id', '=', session.activeUserId).executeTakeFirst()
-  return row && accountHolds(row, nowIso()) ? actorUser(row) : null
+/**
+ * The session the cookie names, when it exists and has not expired, with its active account: null
+ * when none is signed in or its sign-in no longer holds. One query, since every request asks it.
+ */
+export async function findSession(
+  database: Database,
+  cookieValue: string | undefined,
+): Promise<{ session: BrowserSession; account: ActorUser | null } | null> {
+  if (!cookieValue) return null
+  const now = nowIso()
+  const row = await database.db
+    .selectFrom('sesiones as s')
+    .leftJoin('sesion_cuentas as sc', (join) => join.onRef('sc.sesion_id', '=', 's.id').onRef('sc.user_id', '=', 's.cuenta_activa_id'))
+    .leftJoin('users as u', (join) => join.onRef('u.id', '=', 'sc.user_id').on('u.deleted_at', 'is', null))
+    .select([
+      's.id',
+      's.csrf_token',
+      's.cuenta_activa_id',
+      's.created_at',
+      's.last_seen_at',
+      's.expires_at',
+      'u.id as user_id',
+      'sc.recordar',
+      'sc.autenticado_en',
+      'sc.expira_en',
+      'sc.invalidada_en',
+      'u.nombre',
+      'u.email',
+      'u.entidad_id',
+      'u.activo',
+      'u.password_changed_at',
+    ])
+    .where('s.id', '=', hashSessionToken(cookieValue))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst()
+  if (!row) return null
+  const session = toSession(row)
+  if (row.user_id === null || row.nombre === null || row.email === null || row.activo === null) return { session, account: null }
+  const account: AccountRow = {
+    user_id: row.user_id,
+    recordar: row.recordar ?? 0,
+    autenticado_en: row.autenticado_en ?? '',
+    expira_en: row.expira_en ?? '',
+    invalidada_en: row.invalidada_en,
+    nombre: row.nombre,
+    email: row.email,
+    entidad_id: row.entidad_id,
+    activo: row.activo,
+    password_changed_at: row.password_changed_at,
+  }
+  return { session, account: accountHolds(account, now) ? actorUser(account) : null }
 }
 
 export interface SessionAccount {

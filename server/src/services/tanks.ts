@@ -165,8 +165,8 @@ async function lockTank(ctx: AppContext, tx: Tx, id: number): Promise<TankRow> {
   }
   const seen = await find().executeTakeFirst()
   if (!seen) throw notFound('El tanque no existe.')
-  await tx.selectFrom('tipos_combustible').select('id').where('id', '=', seen.tipo_combustible_id).forUpdate().execute()
-  const row = await find().forUpdate().executeTakeFirst()
+  await tx.selectFrom('tipos_combustible').select('id').where('id', '=', seen.tipo_combustible_id).forNoKeyUpdate().execute()
+  const row = await find().forNoKeyUpdate().executeTakeFirst()
   if (!row) throw notFound('El tanque no existe.')
   return row
 }
