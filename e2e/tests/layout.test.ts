@@ -222,3 +222,36 @@ describe('at 1366 px with the sidebar open', () => {
     await context.close()
   })
 })
+
+describe('a list form dialog', () => {
+  it('keeps Tab inside itself, lets its drop-downs pick and gives focus back to its opener', async () => {
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', DESKTOP)
+    await openScreen(page, '/web/consumptions')
+    const opener = page.getByRole('button', { name: 'Añadir', exact: true })
+    await opener.click()
+    const dialog = page.getByRole('dialog')
+    await dialog.waitFor()
+    const focusInDialog = () => page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false)
+
+    await dialog.getByRole('button', { name: 'Crear', exact: true }).focus()
+    for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      assert.ok(await focusInDialog(), `${key} saca el foco del diálogo`)
+    }
+
+    const fuel = dialog.getByRole('combobox').first()
+    await fuel.click()
+    const option = page.getByRole('option').first()
+    const picked = (await option.textContent())?.trim() ?? ''
+    await option.click()
+    assert.equal((await fuel.textContent())?.trim(), picked)
+    assert.ok(await focusInDialog(), 'tras elegir, el foco queda fuera del diálogo')
+
+    await page.keyboard.press('Escape')
+    assert.ok(await dialog.isVisible(), 'Escape cierra el diálogo')
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click()
+    await dialog.waitFor({ state: 'detached' })
+    assert.ok(await opener.evaluate((button) => button === document.activeElement), 'el foco no vuelve a «Añadir»')
+    await context.close()
+  })
+})
