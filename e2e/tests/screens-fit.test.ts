@@ -10,7 +10,7 @@ describe('screens show their filters and cards whole', { concurrency: true }, ()
   for (const [width, height] of [
     [390, 844],
     [1366, 768],
-  ]) {
+  ] as const) {
     describe(`at ${width} px`, { concurrency: 1 }, () => {
       const session = signedInAs(browser, 'admin', { width, height })
 
