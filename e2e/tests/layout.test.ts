@@ -233,7 +233,9 @@ describe('a list form dialog', () => {
     await dialog.waitFor()
     const focusInDialog = () => page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false)
 
-    await dialog.getByRole('button', { name: 'Crear', exact: true }).focus()
+    const create = dialog.getByRole('button', { name: 'Crear', exact: true })
+    await page.keyboard.press('Shift+Tab')
+    assert.ok(await create.evaluate((button) => button === document.activeElement), 'Mayús+Tab al abrir no lleva a «Crear»')
     for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)
       assert.ok(await focusInDialog(), `${key} saca el foco del diálogo`)
