@@ -126,6 +126,11 @@ describe('assignments from the user breakdown', () => {
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     expect(post?.body).toEqual({ usuario_asignado_id: 3, tipo_combustible_id: 1, cantidad: 12.5, tipo_operacion: 'asignacion', fecha: today })
     expect(sent.filter((request) => request.path === '/asignaciones-usuario?all=true')).toHaveLength(2)
+    // The user balances card and the history card show the same figures, so they read them again; the chart does not move.
+    const readTwice = (prefix: string) => sent.filter((request) => request.path.startsWith(prefix)).length
+    expect(readTwice('/asignaciones-usuario?mes=actual')).toBe(2)
+    expect(readTwice('/consumos?per_page=500')).toBe(2)
+    expect(readTwice('/consumos?fecha_desde=')).toBe(1)
     expect(toastTexts()).toContain('Asignación de 12.5L de Diesel a Usuario 03 creada exitosamente')
 
     await wrapper!.find('button[aria-label="Asignar a Usuario 03, Diesel"]').trigger('click')
