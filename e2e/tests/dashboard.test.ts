@@ -252,6 +252,24 @@ describe('dashboard', () => {
         await context.close()
       }
     })
+    it("keeps each figure of the administrator's fuel cards on one line on a phone, unit included", async () => {
+      const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', { width: 390, height: 844 })
+      try {
+        await page.getByRole('heading', { name: 'Saldos Disponibles para Asignar a Entidades' }).waitFor()
+        const figures = page.locator('dl dd')
+        await figures.first().waitFor()
+        const wrapped = await figures.evaluateAll((cells) =>
+          cells.filter((cell) => {
+            const range = document.createRange()
+            range.selectNodeContents(cell)
+            return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1
+          }).map((cell) => cell.textContent),
+        )
+        assert.deepEqual(wrapped, [])
+      } finally {
+        await context.close()
+      }
+    })
   })
 
   describe('an entity of its own', { concurrency: 1 }, () => {
