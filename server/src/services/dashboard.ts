@@ -226,6 +226,9 @@ async function fuelNames(database: Database): Promise<Map<number, string>> {
 
 const pairKey = (account: number, fuel: number) => `${account}:${fuel}`
 
+/** The ids of an entity's users, to read their accounts by. */
+const usersOfEntity = (database: Database, entidadId: number) => database.db.selectFrom('users').select('id').where('entidad_id', '=', entidadId)
+
 /**
  * The balance of every entity and fuel it has ever held: now (the balance itself), or at the close
  * of the previous month (less what moved since, from the month totals). A zero balance is listed as
@@ -334,7 +337,7 @@ async function ledgerSums(database: Database, cuenta: CuentaTipo, period: Period
       ]
     })
   if (only !== null) {
-    const users = db.selectFrom('users').select('id').where('entidad_id', '=', only)
+    const users = usersOfEntity(database, only)
     totals = cuenta === 'entidad' ? totals.where('sm.cuenta_id', '=', only) : totals.where('sm.cuenta_id', 'in', users)
     assignments = cuenta === 'entidad' ? assignments.where('m.entidad_id', '=', only) : assignments.where('m.user_id', 'in', users)
   }
@@ -365,7 +368,7 @@ async function consumedSums(database: Database, month: string, by: 'entidad_id' 
     .having((eb) => eb.fn.sum('cantidad_cl'), '<>', 0)
   if (by === 'entidad_id') query = query.where('entidad_id', '<>', 0)
   if (only !== null) {
-    query = by === 'entidad_id' ? query.where('entidad_id', '=', only) : query.where('user_id', 'in', db.selectFrom('users').select('id').where('entidad_id', '=', only))
+    query = by === 'entidad_id' ? query.where('entidad_id', '=', only) : query.where('user_id', 'in', usersOfEntity(database, only))
   }
   return (await query.execute()).map((c) => ({ account: Number(c.account), fuel: Number(c.fuel), total: sumOf(c.total) }))
 }
@@ -463,9 +466,8 @@ export async function userPeriodBalances(database: Database, scope: ReadScope, m
   const { db } = database
   const period = periodFor(mes, timeZone, now)
   const only = target === 'todo' ? null : target.entidadId
-  const usersOfEntity = (entidadId: number) => db.selectFrom('users').select('id').where('entidad_id', '=', entidadId)
   let currentQuery = db.selectFrom('saldos').select(['user_id', 'tipo_combustible_id', 'saldo_cl']).where('cuenta_tipo', '=', 'usuario')
-  if (only !== null) currentQuery = currentQuery.where('user_id', 'in', usersOfEntity(only))
+  if (only !== null) currentQuery = currentQuery.where('user_id', 'in', usersOfEntity(database, only))
   let usersQuery = db.selectFrom('users').select(['id', 'nombre', 'entidad_id']).where('deleted_at', 'is', null)
   if (only !== null) usersQuery = usersQuery.where('entidad_id', '=', only)
   const sums = await ledgerSums(database, 'usuario', period, only)
