@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import { listPage, type Paging } from './responses.ts'
 
 // Room for a few dozen of the largest lists (about 1 MB each at 1000 rows).
 const MAX_BYTES = 64 * 1024 * 1024
@@ -41,6 +42,14 @@ export class AnswerCache {
     return body as unknown as T
   }
 
+  /** One page of a list as `list` reads it, or the one kept for the account, the route and the whole `query`. */
+  servePage<T>(reply: FastifyReply, actor: { id: number } | null, route: string, query: Paging, list: () => Promise<{ rows: T[]; total: number }>) {
+    return this.serve(reply, answerKey(actor, route, query), async () => {
+      const { rows, total } = await list()
+      return listPage(rows, { total, perPage: query.perPage, page: query.page })
+    })
+  }
+
   private keep(key: string, body: Buffer): void {
     if (body.length > MAX_BYTES) return
     while (this.bytes + body.length > MAX_BYTES) {
@@ -60,6 +69,6 @@ declare module 'fastify' {
 }
 
 /** The key of an answer for the signed-in account; null (nothing kept) without one. */
-export function answerKey(actor: { id: number } | null, route: string, query: unknown): string | null {
+function answerKey(actor: { id: number } | null, route: string, query: unknown): string | null {
   return actor === null ? null : `${actor.id} ${route} ${JSON.stringify(query)}`
 }

@@ -3,8 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { requirePermission } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
-import { answerKey } from '../http/answer-cache.ts'
-import { done, listPage, single } from '../http/responses.ts'
+import { done, single } from '../http/responses.ts'
 import { anyValue, doneBody, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createConsumption, deleteConsumption, getConsumption, listConsumptions, updateConsumption } from '../services/consumptions.ts'
 import { operationReadScope, readOperationQuery } from '../services/operation-query.ts'
@@ -68,10 +67,7 @@ export async function consumptionRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
       const scope = operationReadScope(request.actor, READERS)
-      return app.answers.serve(reply, answerKey(request.actor, 'consumos', query), async () => {
-        const { rows, total } = await listConsumptions(app.ctx, scope, query)
-        return listPage(rows, { total, perPage: query.perPage, page: query.page })
-      })
+      return app.answers.servePage(reply, request.actor, 'consumos', query, () => listConsumptions(app.ctx, scope, query))
     },
   )
 

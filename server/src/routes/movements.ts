@@ -4,8 +4,7 @@ import { z } from 'zod'
 import { requirePermission } from '../auth/actor.ts'
 import { PERMISSIONS } from '../auth/permissions.ts'
 import { ApiError } from '../http/errors.ts'
-import { answerKey } from '../http/answer-cache.ts'
-import { listPage, single } from '../http/responses.ts'
+import { single } from '../http/responses.ts'
 import { anyValue, errorBody, idParams, listOf, looseBody, pathId, readErrors, singleOf, writeErrors } from '../http/schemas.ts'
 import { createMovement, getMovement, listMovements } from '../services/movements.ts'
 import { operationReadScope, readOperationQuery } from '../services/operation-query.ts'
@@ -58,10 +57,7 @@ export async function movementRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const query = readOperationQuery(request.query, app.ctx.config.timezone)
       operationReadScope(request.actor, READERS)
-      return app.answers.serve(reply, answerKey(request.actor, 'movimientos', query), async () => {
-        const { rows, total } = await listMovements(app.ctx, query)
-        return listPage(rows, { total, perPage: query.perPage, page: query.page })
-      })
+      return app.answers.servePage(reply, request.actor, 'movimientos', query, () => listMovements(app.ctx, query))
     },
   )
 
