@@ -47,7 +47,7 @@ export interface DatabaseOptions {
   synchronous?: SqliteSynchronous
 }
 
-export const DEFAULT_LIMITS: DatabaseLimits = { acquireMs: 5_000, lockMs: 5_000, statementMs: 15_000 }
+const DEFAULT_LIMITS: DatabaseLimits = { acquireMs: 5_000, lockMs: 5_000, statementMs: 15_000 }
 
 export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
   const file = sqlitePath(url)

@@ -4,7 +4,7 @@
  * A calendar day is written YYYY-MM-DD throughout.
  */
 
-export interface LocalParts {
+interface LocalParts {
   year: number
   month: number
   day: number
@@ -83,7 +83,7 @@ function offsetAt(epochMs: number, timeZone: string): number {
   return offset
 }
 
-export function localParts(instant: Date | string, timeZone: string): LocalParts {
+function localParts(instant: Date | string, timeZone: string): LocalParts {
   const epochMs = toDate(instant).getTime()
   if (!Number.isFinite(epochMs)) throw new RangeError('Invalid time value')
   const wall = new Date(epochMs + offsetAt(epochMs, timeZone))

@@ -54,7 +54,7 @@ export function contentSecurityPolicy(settings: PolicySettings): ContentSecurity
 }
 
 /** The placeholder of the built entry page that the policy replaces. */
-export const POLICY_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__'
+const POLICY_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__'
 
 /** The entry page with its meta tag carrying the policy. */
 export function withPolicyMeta(page: string, policy: ContentSecurityPolicy): string {
