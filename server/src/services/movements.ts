@@ -39,7 +39,6 @@ export interface MovementRecord {
 
 const TYPES: readonly TipoMovimiento[] = ['entrada', 'transferencia', 'salida']
 const MOTIVOS: readonly MotivoSalida[] = ['Prestamo', 'Venta', 'Otro']
-/** Late entries are accepted, but not from before the system could have held them. */
 
 interface MovementInput {
   tipo: TipoMovimiento
