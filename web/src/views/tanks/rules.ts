@@ -6,6 +6,8 @@ import type { SelectOption } from '@/ui/form-select'
 import type { ListExports } from '@/ui/list'
 import { tankFuelName } from '../operation-records'
 
+export { distinctNames } from '../filter-options'
+
 /** A storage tank as the tank screens hold it: `nivel_actual` is litres here, never a percentage. */
 export interface TankRecord {
   id: RecordId
@@ -113,14 +115,6 @@ export function passesTankFilters(tank: TankRecord, filters: TankFilters): boole
   if (filters.sensor !== 'all' && tank.sensor_habilitado !== (filters.sensor === 'active')) return false
   if (filters.sellable !== 'all' && tank.comercializable !== (filters.sellable === 'yes')) return false
   return true
-}
-
-const localeOrder = (a: string, b: string) => a.localeCompare(b)
-
-/** The distinct names the tanks carry, for a filter's options after its "all" entry. */
-export function distinctNames(values: readonly (string | undefined)[], allLabel: string): SelectOption[] {
-  const names = [...new Set(values.filter((value): value is string => Boolean(value)))].sort(localeOrder)
-  return [{ value: 'all', label: allLabel }, ...names.map((name) => ({ value: name, label: name }))]
 }
 
 export const LEVEL_FILTER_OPTIONS: SelectOption[] = [

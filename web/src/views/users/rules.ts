@@ -10,6 +10,7 @@ import { ROLE } from '@/core/useRoles'
 import type { CatalogItem, RecordId, UserForm, UserFormInput, YesNo } from '@/core/types'
 import type { SelectOption } from '@/ui/form-select'
 import type { ListExports } from '@/ui/list'
+import { distinctOptions } from '../filter-options'
 
 type Named = { nombre?: unknown; [key: string]: unknown }
 
@@ -165,12 +166,9 @@ export function passesUserFilters(user: UserRecord, filters: UserFilters, catalo
   return true
 }
 
-const localeCompare = new Intl.Collator().compare
-
-/** "all" first, then the distinct labels other than the stand-in, sorted as a reader expects (accents and case included). */
-function distinctOptions(labels: Iterable<string>, allLabel: string, standIn: string): SelectOption[] {
-  const distinct = [...new Set(labels)].filter((label) => label !== standIn).sort(localeCompare)
-  return [{ value: ALL, label: allLabel }, ...distinct.map((label) => ({ value: label, label }))]
+/** A filter's options over the users' labels, without the stand-in a user with no value shows. */
+function labelOptions(labels: readonly string[], allLabel: string, standIn: string): SelectOption[] {
+  return distinctOptions(labels.filter((label) => label !== standIn), allLabel)
 }
 
 export interface UserFilterOptions {
@@ -189,11 +187,11 @@ export const STATUS_OPTIONS: SelectOption[] = [
 
 export function userFilterOptions(users: readonly UserRecord[], catalogs: UserCatalogs): UserFilterOptions {
   return {
-    roleOptions: distinctOptions(users.map(userRoleLabel), 'Todos los roles', NO_ROLE),
+    roleOptions: labelOptions(users.map(userRoleLabel), 'Todos los roles', NO_ROLE),
     statusOptions: STATUS_OPTIONS,
-    entityOptions: distinctOptions(users.map((u) => userEntityName(u, catalogs.entities)), 'Todas las entidades', NO_ENTITY),
-    locationOptions: distinctOptions(users.map((u) => userLocationName(u, catalogs.locations)), 'Todas las ubicaciones', NO_LOCATION),
-    fuelOptions: distinctOptions(users.map(userFuelLabel), 'Todos los combustibles', NO_FUEL),
+    entityOptions: labelOptions(users.map((u) => userEntityName(u, catalogs.entities)), 'Todas las entidades', NO_ENTITY),
+    locationOptions: labelOptions(users.map((u) => userLocationName(u, catalogs.locations)), 'Todas las ubicaciones', NO_LOCATION),
+    fuelOptions: labelOptions(users.map(userFuelLabel), 'Todos los combustibles', NO_FUEL),
   }
 }
 
