@@ -1,4 +1,4 @@
-const amountFormat = new Intl.NumberFormat('es-DO', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+import { formatNumber } from '@/core/useFormat'
 
 /**
  * The dashboard cards' litres: es-DO, a point as decimal mark and commas between thousands, always
@@ -6,5 +6,5 @@ const amountFormat = new Intl.NumberFormat('es-DO', { minimumFractionDigits: 2, 
  */
 export function formatAmount(value: number | string | null | undefined): string {
   const amount = typeof value === 'number' ? value : Number.parseFloat(value ?? '')
-  return amountFormat.format(Number.isFinite(amount) ? amount : 0)
+  return formatNumber(Number.isFinite(amount) ? amount : 0, undefined, 'es-DO')
 }

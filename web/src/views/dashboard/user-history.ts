@@ -1,5 +1,6 @@
 import { sanitizeRows, type ExportRow } from '@/ui/export'
 import { formatNumber } from '@/core/useFormat'
+import { pageCountOf, pageSlice } from '@/ui/list/list-logic'
 import { readAmount } from './rules'
 import type { HistorialTab, UserHistoryAssignment, UserHistoryConsumption } from '@/dashboard/types'
 
@@ -36,12 +37,11 @@ export function toHistoryConsumption(row: RawRow): UserHistoryConsumption {
 }
 
 export function historyPageCount(count: number): number {
-  return Math.max(1, Math.ceil(count / HISTORIAL_PER_PAGE))
+  return pageCountOf(count, HISTORIAL_PER_PAGE, 1)
 }
 
 export function historyPage<T>(entries: readonly T[], page: number): T[] {
-  const start = (page - 1) * HISTORIAL_PER_PAGE
-  return entries.slice(start, start + HISTORIAL_PER_PAGE)
+  return pageSlice(entries, page, HISTORIAL_PER_PAGE)
 }
 
 /** A user's name made safe for a file name: no path separators and no control characters. */
