@@ -3,10 +3,15 @@ import type { Locator, Page } from 'playwright-core'
 
 export const dialog = (page: Page) => page.getByRole('dialog')
 
-/** Picks an option of a kit drop-down, found by its label inside `scope`; a text names the option exactly. */
-export async function pick(page: Page, scope: Locator | Page, label: string, option: string): Promise<void> {
+/** Picks an option of a kit drop-down, found by its label inside `scope`. */
+export async function pick(page: Page, scope: Locator | Page, label: string, option: string | RegExp): Promise<void> {
   await scope.getByRole('combobox', { name: label, exact: true }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
+  await pickOption(page, option)
+}
+
+/** Picks an option of the drop-down just opened; a text names the option exactly, a pattern matches it. */
+export async function pickOption(page: Page, option: string | RegExp): Promise<void> {
+  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()
 }
 
 /** Toasts pile up, so the newest one with the text is the one to wait for. */
