@@ -9,8 +9,17 @@ export async function pick(page: Page, scope: Locator | Page, label: string, opt
   await pickOption(page, option)
 }
 
+/** A field of the open dialog, found by (the start of) its label. */
+export const dialogField = (page: Page, label: string | RegExp) => dialog(page).getByLabel(label)
+
+/** Picks an option of a kit drop-down in the open dialog, found as `dialogField` finds it. */
+export async function choose(page: Page, label: string | RegExp, option: string | RegExp): Promise<void> {
+  await dialogField(page, label).click()
+  await pickOption(page, option)
+}
+
 /** Picks an option of the drop-down just opened; a text names the option exactly, a pattern matches it. */
-export async function pickOption(page: Page, option: string | RegExp): Promise<void> {
+async function pickOption(page: Page, option: string | RegExp): Promise<void> {
   await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()
 }
 

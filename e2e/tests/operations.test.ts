@@ -19,7 +19,7 @@ import {
   type Named,
 } from '../support/api.ts'
 import { exportAndRead } from '../support/exports.ts'
-import { dialog, pickOption, toastShown } from '../support/screens.ts'
+import { choose, dialog, dialogField, toastShown } from '../support/screens.ts'
 
 /** What this file works on: its own fuel, so no other run or the demo data moves its stock or balances. */
 interface World {
@@ -65,17 +65,9 @@ async function buildWorld(page: Page): Promise<World> {
   return { tag, fuel, otherFuel, entity, driver, walker, vehicle, mainTank, secondTank, reserveTank, otherFuelTank }
 }
 
-const field = (page: Page, label: string | RegExp) => dialog(page).getByLabel(label)
-
-/** Picks an option of a kit drop-down in the open dialog. */
-async function choose(page: Page, label: string | RegExp, option: string | RegExp): Promise<void> {
-  await field(page, label).click()
-  await pickOption(page, option)
-}
-
 /** The labels a drop-down offers; the open list hides the rest of the page, so it is closed again. */
 async function optionsOf(page: Page, label: string | RegExp): Promise<string[]> {
-  await field(page, label).click()
+  await dialogField(page, label).click()
   await page.getByRole('option').first().waitFor()
   const texts = await page.getByRole('option').allInnerTexts()
   await page.keyboard.press('Escape')
@@ -149,10 +141,10 @@ describe('consumptions as Administrador', () => {
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await page.getByRole('heading', { name: 'Nuevo Consumo' }).waitFor()
     await choose(page, 'Usuario', world.driver.nombre)
-    const fuelSelect = field(page, 'Tipo de Combustible')
+    const fuelSelect = dialogField(page, 'Tipo de Combustible')
     await fuelSelect.filter({ hasText: world.fuel.nombre }).waitFor()
     assert.equal(await fuelSelect.isDisabled(), true)
-    assert.match(await field(page, /Vehículo/).innerText(), new RegExp(world.vehicle.matricula))
+    assert.match(await dialogField(page, /Vehículo/).innerText(), new RegExp(world.vehicle.matricula))
     await page.getByText(`(máx. ${VEHICLE_CAPACITY} L)`).waitFor()
 
     const tanks = await optionsOf(page, 'Tanque')
@@ -167,7 +159,7 @@ describe('consumptions as Administrador', () => {
     assert.equal(await isOverflowing(page, '#consumo-cantidad'), true)
 
     await page.locator('#consumo-cantidad').fill('40')
-    await field(page, 'Observaciones').fill(`Repostaje ${world.tag}`)
+    await dialogField(page, 'Observaciones').fill(`Repostaje ${world.tag}`)
     await submit(page)
     await toastShown(page, 'Consumo creado correctamente')
     await dialog(page).waitFor({ state: 'detached' })
@@ -222,7 +214,7 @@ describe('consumptions as Administrador', () => {
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await choose(page, 'Usuario', world.walker.nombre)
     await page.getByText('Este usuario no tiene vehículos asignados.').waitFor()
-    assert.equal(await field(page, 'Tipo de Combustible').isDisabled(), false)
+    assert.equal(await dialogField(page, 'Tipo de Combustible').isDisabled(), false)
     await choose(page, 'Tipo de Combustible', world.fuel.nombre)
     await choose(page, 'Tanque', new RegExp(`^${world.mainTank.nombre}`))
     await page.locator('#consumo-cantidad').fill('5')
@@ -285,7 +277,7 @@ describe('assignments as Administrador', () => {
     await openForm('Asignación')
     await targetButton('Usuario').click()
     assert.equal(await targetButton('Usuario').getAttribute('aria-pressed'), 'true')
-    assert.equal(await field(page, 'Entidad').count(), 0)
+    assert.equal(await dialogField(page, 'Entidad').count(), 0)
     await choose(page, 'Usuario', world.driver.nombre)
     await page.locator('#asignacion-cantidad').fill('10')
     await save()
@@ -350,7 +342,7 @@ describe('movements as Administrador', () => {
     const posted = recordBodies(page, 'POST', '/movimientos')
     const room = await freeRoom(world.secondTank)
     await openForm('Entrada')
-    assert.equal(await field(page, 'Tanque Origen').count(), 0)
+    assert.equal(await dialogField(page, 'Tanque Origen').count(), 0)
     const offered = await optionsOf(page, 'Tanque Destino')
     for (const tank of [world.mainTank, world.secondTank, world.reserveTank, world.otherFuelTank]) {
       assert.ok(offered.some((label) => label.startsWith(tank.nombre)), `falta ${tank.nombre}`)
@@ -422,7 +414,7 @@ describe('movements as Administrador', () => {
     const posted = recordBodies(page, 'POST', '/movimientos')
     const before = await stockOf(world.mainTank)
     await openForm('Salida')
-    assert.equal(await field(page, 'Tanque Destino').count(), 0)
+    assert.equal(await dialogField(page, 'Tanque Destino').count(), 0)
     await choose(page, 'Tanque Origen', new RegExp(`^${world.mainTank.nombre}`))
     await page.locator('#movimiento-cantidad').fill('10')
     await choose(page, 'Motivo', 'Venta')
