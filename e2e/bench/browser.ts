@@ -13,6 +13,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
 import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, measureBuild } from '../../web/build/bundle-budget.ts'
 import { findChromium } from '../../scripts/chromium.mjs'
+import { fillLogin } from '../support/browser.ts'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from '../support/server.ts'
 
 /** One line of the bench's table; `note` tells what holds a figure back. */
@@ -132,8 +133,7 @@ async function compressionRows(baseUrl: string, page: Page, apiKey: string): Pro
 
 async function signIn(page: Page, password: string): Promise<void> {
   await page.goto('/web/login')
-  await page.getByLabel('Email', { exact: true }).fill(ADMIN)
-  await page.getByLabel('Contraseña', { exact: true }).fill(password)
+  await fillLogin(page, ADMIN, password)
   await page.getByRole('button', { name: 'Iniciar sesión' }).click()
   await page.waitForURL((url) => url.pathname === '/web/', { timeout: 30_000 })
 }
