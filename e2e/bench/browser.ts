@@ -11,7 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
-import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, measureBuild } from '../../web/build/bundle-budget.ts'
+import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, largestChunk, measureBuild } from '../../web/build/bundle-budget.ts'
 import { findChromium } from '../../scripts/chromium.mjs'
 import { fillLogin } from '../support/browser.ts'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from '../support/server.ts'
@@ -78,7 +78,7 @@ function median(values: number[]): number {
 function bundleRows(): BenchRow[] {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Compile la aplicación primero: npm run build -w web')
   const measure = measureBuild(DIST)
-  const largest = measure.chunks.filter((chunk) => !chunk.exportWriter).sort((a, b) => b.gzipBytes - a.gzipBytes)[0]
+  const largest = largestChunk(measure)
   return [
     ceiling('Login page JavaScript (gzip)', measure.loginRoute.gzipBytes / KIB, LOGIN_ROUTE_LIMIT / KIB, 'KiB', measure.loginRoute.chunks.join(' ')),
     ceiling('Largest chunk but the export writers (gzip)', (largest?.gzipBytes ?? 0) / KIB, CHUNK_LIMIT / KIB, 'KiB', largest?.file),
