@@ -18,6 +18,16 @@ export async function choose(page: Page, label: string | RegExp, option: string 
   await pickOption(page, option)
 }
 
+/** The labels a drop-down offers; the open list hides the rest of the page, so it is closed again. */
+export async function optionLabels(page: Page, trigger: Locator): Promise<string[]> {
+  await trigger.click()
+  await page.getByRole('option').first().waitFor()
+  const labels = (await page.getByRole('option').allInnerTexts()).map((label) => label.trim())
+  await page.keyboard.press('Escape')
+  await page.getByRole('listbox').waitFor({ state: 'detached' })
+  return labels
+}
+
 /** Picks an option of the drop-down just opened; a text names the option exactly, a pattern matches it. */
 async function pickOption(page: Page, option: string | RegExp): Promise<void> {
   await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()

@@ -17,7 +17,7 @@ import {
 } from '../support/api.ts'
 import { describeFindings, seriousViolations } from '../support/axe.ts'
 import { exportAndRead } from '../support/exports.ts'
-import { button, dialog, toastShown } from '../support/screens.ts'
+import { button, dialog, optionLabels, toastShown } from '../support/screens.ts'
 
 const PASSWORD = 'Prueba-e2e-2026'
 
@@ -73,15 +73,6 @@ async function pick(page: Page, trigger: Locator, option: string): Promise<void>
   await trigger.click()
   await page.getByRole('option', { name: option, exact: true }).click()
   await page.getByRole('listbox').waitFor({ state: 'detached' })
-}
-
-async function optionLabels(page: Page, trigger: Locator): Promise<string[]> {
-  await trigger.click()
-  await page.getByRole('option').first().waitFor()
-  const labels = (await page.getByRole('option').allInnerTexts()).map((label) => label.trim())
-  await page.keyboard.press('Escape')
-  await page.getByRole('listbox').waitFor({ state: 'detached' })
-  return labels
 }
 
 /** Waits until the table holds exactly these first cells (a user's cell starts with its initials). */

@@ -19,7 +19,7 @@ import {
   type Named,
 } from '../support/api.ts'
 import { exportAndRead } from '../support/exports.ts'
-import { choose, dialog, dialogField, toastShown } from '../support/screens.ts'
+import { choose, dialog, dialogField, optionLabels, toastShown } from '../support/screens.ts'
 
 /** What this file works on: its own fuel, so no other run or the demo data moves its stock or balances. */
 interface World {
@@ -65,15 +65,8 @@ async function buildWorld(page: Page): Promise<World> {
   return { tag, fuel, otherFuel, entity, driver, walker, vehicle, mainTank, secondTank, reserveTank, otherFuelTank }
 }
 
-/** The labels a drop-down offers; the open list hides the rest of the page, so it is closed again. */
-async function optionsOf(page: Page, label: string | RegExp): Promise<string[]> {
-  await dialogField(page, label).click()
-  await page.getByRole('option').first().waitFor()
-  const texts = await page.getByRole('option').allInnerTexts()
-  await page.keyboard.press('Escape')
-  await page.getByRole('listbox').waitFor({ state: 'detached' })
-  return texts.map((text) => text.trim())
-}
+/** The labels a drop-down of the open dialog offers. */
+const optionsOf = (page: Page, label: string | RegExp) => optionLabels(page, dialogField(page, label))
 
 const isOverflowing = (page: Page, selector: string) =>
   page.locator(selector).evaluate((input) => (input as HTMLInputElement).validity.rangeOverflow)
