@@ -11,8 +11,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
-import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, measureBuild } from '../../web/build/bundle-budget.ts'
+import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, largestChunk, measureBuild } from '../../web/build/bundle-budget.ts'
 import { findChromium } from '../../scripts/chromium.mjs'
+import { fillLogin } from '../support/browser.ts'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from '../support/server.ts'
 
 /** One line of the bench's table; `note` tells what holds a figure back. */
@@ -77,7 +78,7 @@ function median(values: number[]): number {
 function bundleRows(): BenchRow[] {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Compile la aplicación primero: npm run build -w web')
   const measure = measureBuild(DIST)
-  const largest = measure.chunks.filter((chunk) => !chunk.exportWriter).sort((a, b) => b.gzipBytes - a.gzipBytes)[0]
+  const largest = largestChunk(measure)
   return [
     ceiling('Login page JavaScript (gzip)', measure.loginRoute.gzipBytes / KIB, LOGIN_ROUTE_LIMIT / KIB, 'KiB', measure.loginRoute.chunks.join(' ')),
     ceiling('Largest chunk but the export writers (gzip)', (largest?.gzipBytes ?? 0) / KIB, CHUNK_LIMIT / KIB, 'KiB', largest?.file),
@@ -132,8 +133,7 @@ async function compressionRows(baseUrl: string, page: Page, apiKey: string): Pro
 
 async function signIn(page: Page, password: string): Promise<void> {
   await page.goto('/web/login')
-  await page.getByLabel('Email', { exact: true }).fill(ADMIN)
-  await page.getByLabel('Contraseña', { exact: true }).fill(password)
+  await fillLogin(page, ADMIN, password)
   await page.getByRole('button', { name: 'Iniciar sesión' }).click()
   await page.waitForURL((url) => url.pathname === '/web/', { timeout: 30_000 })
 }

@@ -4,10 +4,10 @@ import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Page } from 'playwright-core'
 
-export type ExportChoice = 'Exportar a Excel' | 'Exportar a PDF'
+type ExportChoice = 'Exportar a Excel' | 'Exportar a PDF'
 
 /** Opens the "Exportar" menu, picks the entry and gives the downloaded file's name and bytes. */
-export async function exportFile(page: Page, choice: ExportChoice): Promise<{ name: string; bytes: Buffer }> {
+async function exportFile(page: Page, choice: ExportChoice): Promise<{ name: string; bytes: Buffer }> {
   await page.getByRole('button', { name: 'Exportar', exact: true }).click()
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: choice }).click()])
   return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) }

@@ -3,10 +3,34 @@ import type { Locator, Page } from 'playwright-core'
 
 export const dialog = (page: Page) => page.getByRole('dialog')
 
-/** Picks an option of a kit drop-down, found by its label inside `scope`; a text names the option exactly. */
-export async function pick(page: Page, scope: Locator | Page, label: string, option: string): Promise<void> {
+/** Picks an option of a kit drop-down, found by its label inside `scope`. */
+export async function pick(page: Page, scope: Locator | Page, label: string, option: string | RegExp): Promise<void> {
   await scope.getByRole('combobox', { name: label, exact: true }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
+  await pickOption(page, option)
+}
+
+/** A field of the open dialog, found by (the start of) its label. */
+export const dialogField = (page: Page, label: string | RegExp) => dialog(page).getByLabel(label)
+
+/** Picks an option of a kit drop-down in the open dialog, found as `dialogField` finds it. */
+export async function choose(page: Page, label: string | RegExp, option: string | RegExp): Promise<void> {
+  await dialogField(page, label).click()
+  await pickOption(page, option)
+}
+
+/** The labels a drop-down offers; the open list hides the rest of the page, so it is closed again. */
+export async function optionLabels(page: Page, trigger: Locator): Promise<string[]> {
+  await trigger.click()
+  await page.getByRole('option').first().waitFor()
+  const labels = (await page.getByRole('option').allInnerTexts()).map((label) => label.trim())
+  await page.keyboard.press('Escape')
+  await page.getByRole('listbox').waitFor({ state: 'detached' })
+  return labels
+}
+
+/** Picks an option of the drop-down just opened; a text names the option exactly, a pattern matches it. */
+async function pickOption(page: Page, option: string | RegExp): Promise<void> {
+  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()
 }
 
 /** Toasts pile up, so the newest one with the text is the one to wait for. */

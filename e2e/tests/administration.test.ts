@@ -17,6 +17,7 @@ import {
 } from '../support/api.ts'
 import { describeFindings, seriousViolations } from '../support/axe.ts'
 import { exportAndRead } from '../support/exports.ts'
+import { button, dialog, optionLabels, toastShown } from '../support/screens.ts'
 
 const PASSWORD = 'Prueba-e2e-2026'
 
@@ -65,11 +66,6 @@ async function buildWorld(page: Page): Promise<World> {
   return { tag, group, entity, otherEntity, location, fuel, alba, bruno, celia, gestorEntidadId, member }
 }
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
-const dialog = (page: Page) => page.getByRole('dialog')
-/** Toasts pile up, so the newest one with the text is the one to wait for. */
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor()
-
 /** The text of the first cell of every body row, in order. */
 const firstCells = (page: Page) => page.locator('tbody tr td:first-child').allInnerTexts().then((cells) => cells.map((cell) => cell.trim()))
 
@@ -77,15 +73,6 @@ async function pick(page: Page, trigger: Locator, option: string): Promise<void>
   await trigger.click()
   await page.getByRole('option', { name: option, exact: true }).click()
   await page.getByRole('listbox').waitFor({ state: 'detached' })
-}
-
-async function optionLabels(page: Page, trigger: Locator): Promise<string[]> {
-  await trigger.click()
-  await page.getByRole('option').first().waitFor()
-  const labels = (await page.getByRole('option').allInnerTexts()).map((label) => label.trim())
-  await page.keyboard.press('Escape')
-  await page.getByRole('listbox').waitFor({ state: 'detached' })
-  return labels
 }
 
 /** Waits until the table holds exactly these first cells (a user's cell starts with its initials). */
@@ -201,7 +188,7 @@ describe('administration screens', { concurrency: true }, () => {
       // Under 8 characters, then a Supervisor without an entity: the server refuses each and the dialog stays.
       await pick(page, dialog(page).locator('#usuario-rol'), 'Pistero')
       assert.deepEqual(await submitUser(page), { status: 422, fields: ['password'] })
-      await toast(page, 'Error al guardar el usuario')
+      await toastShown(page, 'Error al guardar el usuario')
       await dialog(page).locator('#usuario-password').fill(PASSWORD)
       await dialog(page).locator('#usuario-password-confirm').fill(PASSWORD)
       await pick(page, dialog(page).locator('#usuario-rol'), 'Supervisor')
@@ -354,7 +341,7 @@ describe('administration screens', { concurrency: true }, () => {
       await dialog(page).getByText('3 permisos seleccionados').waitFor()
       await button(dialog(page), 'Crear').click()
       assert.deepEqual((await posted).postDataJSON(), { nombre: name, permisos: ids })
-      await toast(page, 'Rol creado correctamente')
+      await toastShown(page, 'Rol creado correctamente')
 
       await page.getByPlaceholder('Buscar roles...').fill(name)
       const row = page.getByRole('row').filter({ hasText: name })
@@ -370,14 +357,14 @@ describe('administration screens', { concurrency: true }, () => {
       await dialog(page).getByLabel('ver_usuarios', { exact: true }).uncheck()
       await button(dialog(page), 'Actualizar').click()
       assert.deepEqual((await put).postDataJSON(), { nombre: name, permisos: [ids[0], ids[2]] })
-      await toast(page, 'Rol actualizado correctamente')
+      await toastShown(page, 'Rol actualizado correctamente')
       await row.getByText('ver_usuarios', { exact: true }).waitFor({ state: 'detached' })
 
       await button(row, 'Eliminar').click()
       assert.equal(await dialog(page).locator('strong').innerText(), name)
       await dialog(page).getByText(`¿Estás seguro de que deseas eliminar el rol ${name}?`).waitFor()
       await button(dialog(page), 'Eliminar').click()
-      await toast(page, 'Rol eliminado correctamente')
+      await toastShown(page, 'Rol eliminado correctamente')
       await page.getByText('No se encontraron roles').waitFor()
     })
 
@@ -398,7 +385,7 @@ describe('administration screens', { concurrency: true }, () => {
       await button(page.getByRole('row').filter({ hasText: 'Pistero' }).first(), 'Editar').click()
       await dialog(page).getByLabel('Nombre del Rol').fill(`Pistero ${world.tag}`)
       await button(dialog(page), 'Actualizar').click()
-      await toast(page, 'Error al guardar el rol')
+      await toastShown(page, 'Error al guardar el rol')
       assert.equal(await page.getByRole('heading', { name: 'Editar Rol' }).isVisible(), true)
     })
 
@@ -447,7 +434,7 @@ describe('administration screens', { concurrency: true }, () => {
       await dialog(page).getByLabel('Nombre del Permiso').fill(`  ${name} `)
       await button(dialog(page), 'Crear').click()
       assert.deepEqual((await posted).postDataJSON(), { nombre: name })
-      await toast(page, 'Permiso creado correctamente')
+      await toastShown(page, 'Permiso creado correctamente')
 
       await page.getByPlaceholder('Buscar permisos...').fill(world.tag)
       const row = page.getByRole('row').filter({ hasText: name })
@@ -456,14 +443,14 @@ describe('administration screens', { concurrency: true }, () => {
       await dialog(page).getByLabel('Nombre del Permiso').fill(`${name}_b`)
       await button(dialog(page), 'Actualizar').click()
       assert.deepEqual((await put).postDataJSON(), { nombre: `${name}_b` })
-      await toast(page, 'Permiso actualizado correctamente')
+      await toastShown(page, 'Permiso actualizado correctamente')
 
       const renamed = page.getByRole('row').filter({ hasText: `${name}_b` })
       await button(renamed, 'Eliminar').click()
       await dialog(page).getByText(`¿Estás seguro de que deseas eliminar el permiso ${name}_b?`).waitFor()
       assert.equal(await dialog(page).locator('strong').innerText(), `${name}_b`)
       await button(dialog(page), 'Eliminar').click()
-      await toast(page, 'Permiso eliminado correctamente')
+      await toastShown(page, 'Permiso eliminado correctamente')
       await page.getByText('No se encontraron permisos').waitFor()
     })
 
@@ -473,7 +460,7 @@ describe('administration screens', { concurrency: true }, () => {
       await page.getByPlaceholder('Buscar permisos...').fill('ver_roles')
       await button(page.getByRole('row').filter({ hasText: 'ver_roles' }), 'Eliminar').click()
       await button(dialog(page), 'Eliminar').click()
-      await toast(page, 'Error al eliminar el permiso')
+      await toastShown(page, 'Error al eliminar el permiso')
       assert.equal(await page.getByRole('heading', { name: 'Eliminar Permiso' }).isVisible(), true)
     })
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, signedInPage } from '../support/browser.ts'
 import { apiData, createAssignment, createEntity, createFuel, createLocation, createTank, createUser, createVehicle, runTag, type Named } from '../support/api.ts'
+import { choose, dialog, dialogField, toastShown } from '../support/screens.ts'
 
 interface Fixture {
   tag: string
@@ -27,14 +28,6 @@ async function buildFixture(page: Page): Promise<Fixture> {
   return { tag, fuel, location, tank, entity, driver }
 }
 
-const dialog = (page: Page) => page.getByRole('dialog')
-const field = (page: Page, label: RegExp) => dialog(page).getByLabel(label)
-
-async function choose(page: Page, label: RegExp, option: string): Promise<void> {
-  await field(page, label).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
-
 async function openKind(page: Page, button: string, title: string): Promise<void> {
   await page.getByRole('region', { name: 'Acciones Rapidas' }).getByRole('button', { name: button, exact: true }).click()
   await dialog(page).getByRole('heading', { name: title }).waitFor()
@@ -42,7 +35,7 @@ async function openKind(page: Page, button: string, title: string): Promise<void
 
 async function create(page: Page, toast: string): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Crear', exact: true }).click()
-  await page.getByText(toast).last().waitFor()
+  await toastShown(page, toast)
   await dialog(page).waitFor({ state: 'detached' })
 }
 
@@ -77,13 +70,13 @@ describe('quick-create dialog', () => {
     ]
     for (const kind of cases) {
       await openKind(page, kind.button, kind.title)
-      await field(page, /^Nombre/).fill(kind.nombre)
+      await dialogField(page, /^Nombre/).fill(kind.nombre)
       await create(page, kind.toast)
       assert.ok(await find(page, kind.path, (row) => row.nombre === kind.nombre.trim()), kind.path)
     }
     await openKind(page, 'Permiso', 'Crear Permiso')
-    await field(page, /^Nombre/).fill(`ver_qc_${fx.tag}`)
-    await field(page, /^Descripción/).fill('Permiso de prueba')
+    await dialogField(page, /^Nombre/).fill(`ver_qc_${fx.tag}`)
+    await dialogField(page, /^Descripción/).fill('Permiso de prueba')
     await create(page, 'Permiso creado correctamente')
     const permission = await find<{ nombre: string; descripcion?: string }>(page, '/permisos', (row) => row.nombre === `ver_qc_${fx.tag}`)
     assert.equal(permission?.descripcion, 'Permiso de prueba')
@@ -95,7 +88,7 @@ describe('quick-create dialog', () => {
     await boxes.first().waitFor()
     const first = (await dialog(page).locator('label').filter({ has: page.getByRole('checkbox') }).first().innerText()).trim()
     await boxes.first().check()
-    await field(page, /^Nombre del Rol/).fill(`Rol QC ${fx.tag}`)
+    await dialogField(page, /^Nombre del Rol/).fill(`Rol QC ${fx.tag}`)
     await create(page, 'Rol creado correctamente')
     const role = await find<{ nombre: string; permisos: unknown }>(page, '/roles', (row) => row.nombre === `Rol QC ${fx.tag}`)
     assert.ok(role, 'role stored')
@@ -105,15 +98,15 @@ describe('quick-create dialog', () => {
   it('records a user, refusing passwords that differ', async () => {
     const email = `nuevo.qc.${fx.tag}@tarvolen.test`
     await openKind(page, 'Usuario', 'Crear Usuario')
-    await field(page, /^Nombre/).fill(`Nuevo QC ${fx.tag}`)
-    await field(page, /^Correo/).fill(email)
-    await field(page, /^Contraseña/).fill('Prueba-e2e-2026')
-    await field(page, /^Confirmar contraseña/).fill('Otra-clave-2026')
+    await dialogField(page, /^Nombre/).fill(`Nuevo QC ${fx.tag}`)
+    await dialogField(page, /^Correo/).fill(email)
+    await dialogField(page, /^Contraseña/).fill('Prueba-e2e-2026')
+    await dialogField(page, /^Confirmar contraseña/).fill('Otra-clave-2026')
     await choose(page, /^Entidad/, fx.entity.nombre)
     await dialog(page).getByRole('button', { name: 'Crear', exact: true }).click()
     await page.getByText('Las contraseñas no coinciden').first().waitFor()
     assert.equal(await dialog(page).count(), 1)
-    await field(page, /^Confirmar contraseña/).fill('Prueba-e2e-2026')
+    await dialogField(page, /^Confirmar contraseña/).fill('Prueba-e2e-2026')
     await create(page, 'Usuario creado correctamente')
     const user = await find<{ correo?: string; email?: string; entidad_id?: number }>(page, '/users?per_page=1000', (row) => (row.correo ?? row.email) === email)
     assert.equal(user?.entidad_id, fx.entity.id)
@@ -122,10 +115,10 @@ describe('quick-create dialog', () => {
   it('records a vehicle with its users and owner, and a tank at its fill percentage', async () => {
     const matricula = `QV-${fx.tag}`.slice(0, 20)
     await openKind(page, 'Vehiculo', 'Crear Vehículo')
-    await field(page, /^Marca/).fill('Toyota')
-    await field(page, /^Modelo/).fill('Hilux')
-    await field(page, /^Matrícula/).fill(matricula)
-    await field(page, /^Capacidad del tanque/i).fill('70')
+    await dialogField(page, /^Marca/).fill('Toyota')
+    await dialogField(page, /^Modelo/).fill('Hilux')
+    await dialogField(page, /^Matrícula/).fill(matricula)
+    await dialogField(page, /^Capacidad del tanque/i).fill('70')
     await choose(page, /^Tipo de combustible/i, fx.fuel.nombre)
     await choose(page, /^Usuarios asignados/i, fx.driver.nombre)
     await dialog(page).getByText(fx.driver.nombre).first().waitFor()
@@ -136,9 +129,9 @@ describe('quick-create dialog', () => {
     assert.deepEqual(vehicle.users?.map((u) => u.id), [fx.driver.id])
 
     await openKind(page, 'Tanque', 'Crear Tanque')
-    await field(page, /^Nombre/).fill(`Tanque QC ${fx.tag}`)
-    await field(page, /^Capacidad/i).fill('1000')
-    await field(page, /^Nivel actual/i).fill('25')
+    await dialogField(page, /^Nombre/).fill(`Tanque QC ${fx.tag}`)
+    await dialogField(page, /^Capacidad/i).fill('1000')
+    await dialogField(page, /^Nivel actual/i).fill('25')
     await choose(page, /^Tipo de combustible/i, fx.fuel.nombre)
     await choose(page, /^Ubicación/, fx.location.nombre)
     await create(page, 'Tanque creado correctamente')
@@ -149,10 +142,10 @@ describe('quick-create dialog', () => {
   it('records a movement, an assignment and a consumption through their screens’ forms', async () => {
     await openKind(page, 'Movimiento', 'Crear Movimiento')
     await choose(page, /^Tipo de Movimiento/, 'Entrada')
-    await field(page, /^Tanque Destino/).click()
+    await dialogField(page, /^Tanque Destino/).click()
     await page.getByRole('option', { name: new RegExp(`^Surtidor QC ${fx.tag}`) }).click()
-    await field(page, /^Cantidad/).fill('15')
-    await field(page, /^Observaciones/).fill(`mov ${fx.tag}`)
+    await dialogField(page, /^Cantidad/).fill('15')
+    await dialogField(page, /^Observaciones/).fill(`mov ${fx.tag}`)
     await create(page, 'Movimiento creado correctamente')
     assert.ok(await find(page, '/movimientos?all=true', (row) => row.observaciones === `mov ${fx.tag}`), 'movement stored')
 
@@ -160,8 +153,8 @@ describe('quick-create dialog', () => {
     await choose(page, /^Tipo de Operación/, 'Asignación')
     await choose(page, /^Tipo de Combustible/, fx.fuel.nombre)
     await choose(page, /^Entidad/, fx.entity.nombre)
-    await field(page, /^Cantidad/).fill('12.5')
-    await field(page, /^Observaciones/).fill(`asig ${fx.tag}`)
+    await dialogField(page, /^Cantidad/).fill('12.5')
+    await dialogField(page, /^Observaciones/).fill(`asig ${fx.tag}`)
     // A stored record moves the figures: the summary and the balance card read them again.
     const summary = page.waitForRequest((request) => new URL(request.url()).pathname === '/pista/dashboard')
     const balances = page.waitForRequest((request) => new URL(request.url()).pathname === '/pista/saldos-entidades')
@@ -173,17 +166,17 @@ describe('quick-create dialog', () => {
     await openKind(page, 'Consumo', 'Crear Consumo')
     await choose(page, /^Usuario/, fx.driver.nombre)
     // The driver now drives two vehicles: picking one applies its fuel, and only that fuel's tanks are offered.
-    await field(page, /^Vehículo/).click()
+    await dialogField(page, /^Vehículo/).click()
     await page.getByRole('option', { name: new RegExp(`QC-${fx.tag}`.slice(0, 20)) }).click()
-    await field(page, /^Tanque/).click()
+    await dialogField(page, /^Tanque/).click()
     const tanks = (await page.getByRole('option').allInnerTexts()).map((t) => t.trim())
     assert.ok(tanks.length > 0 && tanks.every((t) => t.includes(fx.fuel.nombre)), tanks.join())
     await page.getByRole('option', { name: new RegExp(`^Surtidor QC ${fx.tag}`) }).click()
-    await field(page, /^Cantidad/).fill('80')
+    await dialogField(page, /^Cantidad/).fill('80')
     await dialog(page).getByRole('button', { name: 'Crear', exact: true }).click()
     assert.equal(await dialog(page).count(), 1, 'over the vehicle capacity the dialog stays')
-    await field(page, /^Cantidad/).fill('10')
-    await field(page, /^Observaciones/).fill(`cons ${fx.tag}`)
+    await dialogField(page, /^Cantidad/).fill('10')
+    await dialogField(page, /^Observaciones/).fill(`cons ${fx.tag}`)
     await create(page, 'Consumo creado correctamente')
     const consumption = await find<{ cantidad: number; user_id: number; observaciones?: string }>(page, '/consumos?all=true', (row) => row.observaciones === `cons ${fx.tag}`)
     assert.deepEqual([Number(consumption?.cantidad), consumption?.user_id], [10, fx.driver.id])
@@ -191,11 +184,11 @@ describe('quick-create dialog', () => {
 
   it('keeps the dialog open with what was typed and the server’s reason when it refuses', async () => {
     await openKind(page, 'Entidad', 'Crear Entidad')
-    await field(page, /^Nombre/).fill(fx.entity.nombre)
+    await dialogField(page, /^Nombre/).fill(fx.entity.nombre)
     await dialog(page).getByRole('button', { name: 'Crear', exact: true }).click()
     await page.getByText('Ya existe una entidad con ese nombre.').first().waitFor()
     assert.equal(await dialog(page).count(), 1)
-    assert.equal(await field(page, /^Nombre/).inputValue(), fx.entity.nombre)
+    assert.equal(await dialogField(page, /^Nombre/).inputValue(), fx.entity.nombre)
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click()
     await dialog(page).waitFor({ state: 'detached' })
   })

@@ -5,6 +5,7 @@ import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPage, pageFetch, signIn, signedInPage } from '../support/browser.ts'
 import { apiData, createEntity, createFuel, createLocation, createTank, createUser, isApiCall, runTag, userBalance, type Named } from '../support/api.ts'
+import { toastShown } from '../support/screens.ts'
 
 const TIME_ZONE = 'America/Santo_Domingo'
 const USER_PASSWORD = 'Prueba-e2e-2026'
@@ -173,8 +174,6 @@ async function showBreakdown(page: Page): Promise<void> {
   await page.getByRole('menuitemradio', { name: 'Desglose por Usuarios' }).click()
 }
 
-const toast = (page: Page, text: string) => page.getByText(text).last().waitFor()
-
 describe('dashboard', () => {
   let browser: Browser
   let admin: { context: BrowserContext; page: Page }
@@ -323,7 +322,7 @@ describe('dashboard', () => {
         const field = page.getByLabel(`Cantidad a asignar a Ayudante ${world.tag}`)
         await field.fill('25')
         await field.press('Enter')
-        await toast(page, `Asignación de 25L de Diesel ${world.tag} a Ayudante ${world.tag} creada exitosamente`)
+        await toastShown(page, `Asignación de 25L de Diesel ${world.tag} a Ayudante ${world.tag} creada exitosamente`)
         world.bookings.push({ day: serverDay(), family: 'diesel', litres: 25, toUser: true, userId: world.helper.id })
         assert.equal((posted[0] as { usuario_asignado_id: number }).usuario_asignado_id, world.helper.id)
         assert.equal(await userBalance(page, world.helper.id, world.fuels.diesel.id), 30)
@@ -397,7 +396,7 @@ describe('dashboard', () => {
 
         await amount.fill('2.5')
         await dialog.getByRole('button', { name: 'Asignar', exact: true }).click()
-        await toast(page, `Asignación de 2.5L de Diesel ${world.tag} a Ayudante ${world.tag} creada exitosamente`)
+        await toastShown(page, `Asignación de 2.5L de Diesel ${world.tag} a Ayudante ${world.tag} creada exitosamente`)
         await dialog.waitFor({ state: 'detached' })
         world.bookings.push({ day: serverDay(), family: 'diesel', litres: 2.5, toUser: true, userId: world.helper.id })
         assert.equal(await userBalance(page, world.helper.id, world.fuels.diesel.id), 32.5)

@@ -17,6 +17,7 @@ import {
   userBalance,
   type Named,
 } from '../support/api.ts'
+import { button } from '../support/screens.ts'
 
 /** A consumption and an assignment inside the demo entity, where the gestor and supervisor accounts work. */
 interface World {
@@ -45,7 +46,6 @@ async function buildWorld(page: Page): Promise<World> {
   return { tag, fuel, tank, entidadId, member, outsider, assignment }
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const shown = async (page: Page, name: string) => (await button(page, name).count()) > 0
 
 /** Opens a list screen and searches until the row is there, so that every control has been drawn. */
@@ -72,7 +72,6 @@ let world: World
 const browser = sharedBrowser(async (page) => {
   world = await buildWorld(page)
 })
-
 
 const consumptionBody = () => ({ user_id: world.member.id, tanque_id: world.tank.id, tipo_combustible_id: world.fuel.id, cantidad: 1 })
 const entradaBody = () => ({ tipo_movimiento: 'entrada', tanque_destino_id: world.tank.id, cantidad: 1, tanque_origen_id: null, observaciones: null })

@@ -19,6 +19,7 @@ import {
   type Named,
 } from '../support/api.ts'
 import { exportAndRead } from '../support/exports.ts'
+import { choose, dialog, dialogField, optionLabels, toastShown } from '../support/screens.ts'
 
 /** What this file works on: its own fuel, so no other run or the demo data moves its stock or balances. */
 interface World {
@@ -64,23 +65,8 @@ async function buildWorld(page: Page): Promise<World> {
   return { tag, fuel, otherFuel, entity, driver, walker, vehicle, mainTank, secondTank, reserveTank, otherFuelTank }
 }
 
-const field = (page: Page, label: string | RegExp) => page.getByRole('dialog').getByLabel(label)
-
-/** Picks an option of a kit drop-down in the open dialog; a text names the option exactly. */
-async function choose(page: Page, label: string | RegExp, option: string | RegExp): Promise<void> {
-  await field(page, label).click()
-  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click()
-}
-
-/** The labels a drop-down offers; the open list hides the rest of the page, so it is closed again. */
-async function optionsOf(page: Page, label: string | RegExp): Promise<string[]> {
-  await field(page, label).click()
-  await page.getByRole('option').first().waitFor()
-  const texts = await page.getByRole('option').allInnerTexts()
-  await page.keyboard.press('Escape')
-  await page.getByRole('listbox').waitFor({ state: 'detached' })
-  return texts.map((text) => text.trim())
-}
+/** The labels a drop-down of the open dialog offers. */
+const optionsOf = (page: Page, label: string | RegExp) => optionLabels(page, dialogField(page, label))
 
 const isOverflowing = (page: Page, selector: string) =>
   page.locator(selector).evaluate((input) => (input as HTMLInputElement).validity.rangeOverflow)
@@ -96,11 +82,8 @@ async function searchRows(page: Page, placeholder: string, text: string, rows: n
   await page.waitForFunction((count) => document.querySelectorAll('tbody tr').length === count, rows)
 }
 
-/** Toasts pile up, so the newest one with the text is the one to wait for. */
-const toast = (page: Page, text: string) => page.getByText(text).last().waitFor()
-
 async function submit(page: Page): Promise<void> {
-  await page.getByRole('dialog').getByRole('button', { name: 'Crear', exact: true }).click()
+  await dialog(page).getByRole('button', { name: 'Crear', exact: true }).click()
 }
 
 interface ExportCase {
@@ -151,10 +134,10 @@ describe('consumptions as Administrador', () => {
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await page.getByRole('heading', { name: 'Nuevo Consumo' }).waitFor()
     await choose(page, 'Usuario', world.driver.nombre)
-    const fuelSelect = field(page, 'Tipo de Combustible')
+    const fuelSelect = dialogField(page, 'Tipo de Combustible')
     await fuelSelect.filter({ hasText: world.fuel.nombre }).waitFor()
     assert.equal(await fuelSelect.isDisabled(), true)
-    assert.match(await field(page, /Vehículo/).innerText(), new RegExp(world.vehicle.matricula))
+    assert.match(await dialogField(page, /Vehículo/).innerText(), new RegExp(world.vehicle.matricula))
     await page.getByText(`(máx. ${VEHICLE_CAPACITY} L)`).waitFor()
 
     const tanks = await optionsOf(page, 'Tanque')
@@ -169,10 +152,10 @@ describe('consumptions as Administrador', () => {
     assert.equal(await isOverflowing(page, '#consumo-cantidad'), true)
 
     await page.locator('#consumo-cantidad').fill('40')
-    await field(page, 'Observaciones').fill(`Repostaje ${world.tag}`)
+    await dialogField(page, 'Observaciones').fill(`Repostaje ${world.tag}`)
     await submit(page)
-    await toast(page, 'Consumo creado correctamente')
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await toastShown(page, 'Consumo creado correctamente')
+    await dialog(page).waitFor({ state: 'detached' })
 
     assert.deepEqual(posted, [
       {
@@ -206,15 +189,15 @@ describe('consumptions as Administrador', () => {
       submit(page),
     ])
     assert.equal(answer.status(), 422)
-    await toast(page, 'Error al guardar el consumo')
+    await toastShown(page, 'Error al guardar el consumo')
     // The refusal the screen's request received, which its error carries as its body.
     assert.match(((await answer.json()) as { message: string }).message, /Saldo insuficiente/)
-    assert.equal(await page.getByRole('dialog').getByRole('heading', { name: 'Nuevo Consumo' }).isVisible(), true)
+    assert.equal(await dialog(page).getByRole('heading', { name: 'Nuevo Consumo' }).isVisible(), true)
     assert.equal(await page.locator('#consumo-cantidad').inputValue(), String(available + 5))
     assert.equal((await readTank(page, world.mainTank.id)).nivel_actual, stockBefore)
 
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click()
+    await dialog(page).waitFor({ state: 'detached' })
   })
 
   it('serves a user without vehicles without sending a vehicle', async () => {
@@ -224,13 +207,13 @@ describe('consumptions as Administrador', () => {
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await choose(page, 'Usuario', world.walker.nombre)
     await page.getByText('Este usuario no tiene vehículos asignados.').waitFor()
-    assert.equal(await field(page, 'Tipo de Combustible').isDisabled(), false)
+    assert.equal(await dialogField(page, 'Tipo de Combustible').isDisabled(), false)
     await choose(page, 'Tipo de Combustible', world.fuel.nombre)
     await choose(page, 'Tanque', new RegExp(`^${world.mainTank.nombre}`))
     await page.locator('#consumo-cantidad').fill('5')
     await submit(page)
-    await toast(page, 'Consumo creado correctamente')
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await toastShown(page, 'Consumo creado correctamente')
+    await dialog(page).waitFor({ state: 'detached' })
 
     assert.deepEqual(posted, [{ user_id: world.walker.id, tanque_id: world.mainTank.id, tipo_combustible_id: world.fuel.id, cantidad: 5 }])
     assert.equal(await entityBalance(page, world.entity.id, world.fuel.id), entityBefore - 5)
@@ -262,8 +245,8 @@ describe('assignments as Administrador', () => {
 
   async function save(): Promise<void> {
     await submit(page)
-    await toast(page, 'Asignación creada correctamente')
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await toastShown(page, 'Asignación creada correctamente')
+    await dialog(page).waitFor({ state: 'detached' })
   }
 
   const targetButton = (name: 'Entidad' | 'Usuario') => page.getByRole('group', { name: 'Asignar a' }).getByRole('button', { name })
@@ -287,7 +270,7 @@ describe('assignments as Administrador', () => {
     await openForm('Asignación')
     await targetButton('Usuario').click()
     assert.equal(await targetButton('Usuario').getAttribute('aria-pressed'), 'true')
-    assert.equal(await field(page, 'Entidad').count(), 0)
+    assert.equal(await dialogField(page, 'Entidad').count(), 0)
     await choose(page, 'Usuario', world.driver.nombre)
     await page.locator('#asignacion-cantidad').fill('10')
     await save()
@@ -328,13 +311,13 @@ describe('movements as Administrador', () => {
 
   async function openForm(type: 'Entrada' | 'Transferencia' | 'Salida'): Promise<void> {
     await page.getByRole('button', { name: 'Nuevo Movimiento', exact: true }).click()
-    await page.getByRole('dialog').getByRole('heading', { name: 'Nuevo Movimiento' }).waitFor()
+    await dialog(page).getByRole('heading', { name: 'Nuevo Movimiento' }).waitFor()
     await choose(page, 'Tipo de Movimiento', type)
   }
 
   async function save(): Promise<void> {
     await submit(page)
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await dialog(page).waitFor({ state: 'detached' })
   }
 
   const freeRoom = async (tank: Named) => {
@@ -352,7 +335,7 @@ describe('movements as Administrador', () => {
     const posted = recordBodies(page, 'POST', '/movimientos')
     const room = await freeRoom(world.secondTank)
     await openForm('Entrada')
-    assert.equal(await field(page, 'Tanque Origen').count(), 0)
+    assert.equal(await dialogField(page, 'Tanque Origen').count(), 0)
     const offered = await optionsOf(page, 'Tanque Destino')
     for (const tank of [world.mainTank, world.secondTank, world.reserveTank, world.otherFuelTank]) {
       assert.ok(offered.some((label) => label.startsWith(tank.nombre)), `falta ${tank.nombre}`)
@@ -416,19 +399,19 @@ describe('movements as Administrador', () => {
     await choose(page, 'Tanque Origen', new RegExp(`^${world.mainTank.nombre}`))
     await choose(page, 'Tanque Destino', new RegExp(`^${world.secondTank.nombre}`))
     await page.getByText(`Capacidad disponible en tanque destino: ${await freeRoom(world.secondTank)} L`).waitFor()
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click()
+    await dialog(page).waitFor({ state: 'detached' })
   })
 
   it('records a salida with its reason and destination', async () => {
     const posted = recordBodies(page, 'POST', '/movimientos')
     const before = await stockOf(world.mainTank)
     await openForm('Salida')
-    assert.equal(await field(page, 'Tanque Destino').count(), 0)
+    assert.equal(await dialogField(page, 'Tanque Destino').count(), 0)
     await choose(page, 'Tanque Origen', new RegExp(`^${world.mainTank.nombre}`))
     await page.locator('#movimiento-cantidad').fill('10')
     await choose(page, 'Motivo', 'Venta')
-    await page.getByRole('dialog').getByLabel('Destino', { exact: true }).fill(`Cliente ${world.tag}`)
+    await dialog(page).getByLabel('Destino', { exact: true }).fill(`Cliente ${world.tag}`)
     await save()
 
     assert.deepEqual(posted, [

@@ -92,6 +92,11 @@ export function measureBundle(manifest: Manifest, gzipSize: (file: string) => nu
   }
 }
 
+/** The largest script by compressed size, leaving out the export writers. */
+export function largestChunk(measure: BundleMeasure): BundleMeasure['chunks'][number] | undefined {
+  return measure.chunks.filter((chunk) => !chunk.exportWriter).sort((a, b) => b.gzipBytes - a.gzipBytes)[0]
+}
+
 /** Each broken limit, in words; empty when the bundle keeps its budget. */
 export function budgetBreaches(measure: BundleMeasure): string[] {
   const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`
