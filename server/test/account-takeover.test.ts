@@ -4,18 +4,18 @@ import { startTestApp, type TestApp, type TestClient, type UserOptions } from '.
 import { fresh } from './support/catalog-fixtures.ts'
 
 /**
- * Whoever may set an account's password, e-mail, role or state must not thereby reach rights of
- * their own: each editor against an account weaker than, equal to and stronger than itself (the
- * stronger ones through custom roles), for each of those fields.
+ * Whoever may write another account must not thereby reach rights of its own, nor remove or rewrite
+ * those above it: each editor against an account weaker than, equal to and stronger than itself
+ * (the stronger ones through custom roles), for each group of fields and for the removal.
  */
 
 type Editor = 'Administrador' | 'Gestor General' | 'Gestor Entidad' | 'Editor de cuentas'
 type Target = 'más débil' | 'igual' | 'más fuerte'
-type Field = 'password' | 'email' | 'role' | 'activo'
+type Field = 'password' | 'email' | 'role' | 'activo' | 'nombre' | 'carnet y teléfono' | 'bidón' | 'ubicación' | 'entidad' | 'eliminar'
 
 const EDITORS: Editor[] = ['Administrador', 'Gestor General', 'Gestor Entidad', 'Editor de cuentas']
 const TARGETS: Target[] = ['más débil', 'igual', 'más fuerte']
-const FIELDS: Field[] = ['password', 'email', 'role', 'activo']
+const FIELDS: Field[] = ['password', 'email', 'role', 'activo', 'nombre', 'carnet y teléfono', 'bidón', 'ubicación', 'entidad', 'eliminar']
 
 /** A custom editor that may give roles, and the roles its targets and it give. */
 const EDITOR_CODES = ['ver_usuarios', 'editar_usuarios', 'activar_usuarios', 'asignar_roles']
@@ -39,15 +39,23 @@ const TARGET_ROLE: Record<Editor, Record<Target, string>> = {
 /** Who gives roles at all: the gestor roles never do, whatever the target. */
 const GIVES_ROLES: Record<Editor, boolean> = { Administrador: true, 'Gestor General': false, 'Gestor Entidad': false, 'Editor de cuentas': true }
 
+/** Who removes accounts at all. */
+const REMOVES: Record<Editor, boolean> = { Administrador: true, 'Gestor General': true, 'Gestor Entidad': false, 'Editor de cuentas': false }
+
 function expected(editor: Editor, target: Target, field: Field): number {
   if (editor === 'Administrador') return 200
   if (field === 'role' && !GIVES_ROLES[editor]) return 403
+  if (field === 'eliminar' && !REMOVES[editor]) return 403
+  // A Gestor Entidad's accounts stay inside its entity.
+  if (field === 'entidad' && editor === 'Gestor Entidad') return 403
   return target === 'más débil' ? 200 : 403
 }
 
 describe('account takeover', () => {
   let t: TestApp
   let entidad: number
+  let otraEntidad: number
+  let ubicacion: number
   const editors = new Map<Editor, TestClient>()
 
   const optionsOf = (role: string): UserOptions => ({ roles: [role], entidadId: role.startsWith('Gestor Entidad') || role === 'Supervisor' ? entidad : null })
@@ -55,6 +63,8 @@ describe('account takeover', () => {
   beforeAll(async () => {
     t = await startTestApp()
     entidad = (await t.createEntity('Entidad Propia')).id
+    otraEntidad = (await t.createEntity('Entidad Ajena')).id
+    ubicacion = (await t.createLocation('Ubicación de prueba')).id
     const admin = (await t.signInAs({ roles: ['Administrador'] })).client
     const ids = new Map<string, number>(
       (await admin.request('GET', '/permissions')).body.data.map((p: { id: number; nombre: string }) => [p.nombre, p.id]),
@@ -72,17 +82,26 @@ describe('account takeover', () => {
     if (field === 'password') return { password: 'Otra-clave-segura-1' }
     if (field === 'email') return { email: `${fresh('nuevo').replace(/\s/g, '')}@prueba.test` }
     if (field === 'activo') return { activo: false }
+    if (field === 'nombre') return { name: 'Nombre cambiado' }
+    if (field === 'carnet y teléfono') return { carnet: fresh('C').replace(/\s/g, ''), telefono: '809-555-0000' }
+    if (field === 'bidón') return { autorizado_bidon: true }
+    if (field === 'ubicación') return { ubicacion_id: String(ubicacion) }
+    if (field === 'entidad') return { entidad_id: otraEntidad }
     // A role the editor holds every permission of, so only the target decides.
     return { role: role === 'Solo ver usuarios' ? 'Consulta de cuentas' : 'Solo ver usuarios' }
   }
 
   const stored = async (id: number) => {
-    const row = await t.database.db.selectFrom('users').select(['email', 'password_hash', 'activo']).where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await t.database.db
+      .selectFrom('users')
+      .select(['nombre', 'email', 'password_hash', 'carnet', 'telefono', 'activo', 'autorizado_bidon', 'entidad_id', 'ubicacion_id', 'deleted_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     const roles = await t.database.db.selectFrom('usuario_rol').select('rol_id').where('user_id', '=', id).execute()
     return { ...row, roles: roles.map((r) => r.rol_id) }
   }
 
-  it('each editor against weaker, equal and stronger accounts, field by field', async () => {
+  it('each editor against weaker, equal and stronger accounts, field by field and removal', async () => {
     const wrong: string[] = []
     for (const editor of EDITORS) {
       for (const target of TARGETS) {
@@ -90,7 +109,8 @@ describe('account takeover', () => {
           const role = TARGET_ROLE[editor][target]
           const user = await t.createUser(optionsOf(role))
           const before = await stored(user.id)
-          const res = await editors.get(editor)!.request('PUT', `/users/${user.id}`, change(field, role))
+          const client = editors.get(editor)!
+          const res = field === 'eliminar' ? await client.request('DELETE', `/users/${user.id}`) : await client.request('PUT', `/users/${user.id}`, change(field, role))
           const want = expected(editor, target, field)
           if (res.status !== want) wrong.push(`${editor} → ${target} (${role}), ${field}: ${res.status}, se esperaba ${want} ${res.text.slice(0, 120)}`)
           else if (want === 403 && JSON.stringify(await stored(user.id)) !== JSON.stringify(before)) wrong.push(`${editor} → ${target}, ${field}: cambió pese al 403`)
@@ -100,10 +120,11 @@ describe('account takeover', () => {
     expect(wrong).toEqual([])
   })
 
-  it('a Gestor Entidad may still switch off a Pistero of its entity, but not reset its password', async () => {
+  it('a Gestor Entidad may still rename and switch off a Pistero of its entity, but not reset its password', async () => {
     const pistero = await t.createUser({ roles: ['Pistero'], entidadId: entidad })
     const gestor = editors.get('Gestor Entidad')!
     expect((await gestor.request('PUT', `/users/${pistero.id}`, { password: 'Otra-clave-segura-1' })).status).toBe(403)
+    expect((await gestor.request('PUT', `/users/${pistero.id}`, { name: 'Pistero renombrado', autorizado_bidon: true })).status).toBe(200)
     expect((await gestor.request('PUT', `/users/${pistero.id}`, { activo: false })).status).toBe(200)
     expect((await gestor.request('PUT', `/users/${pistero.id}`, { activo: true })).status).toBe(200)
   })

@@ -397,27 +397,29 @@ function assertMayTouch(actor: Actor, target: Stored): void {
 const isSubset = (part: ReadonlySet<string>, whole: ReadonlySet<string>) => [...part].every((code) => whole.has(code))
 
 /**
- * Whoever sets another account's password or e-mail can sign in as it, and its roles decide what
- * it may do: so only an editor whose permissions strictly include the target's (through all their
- * roles) changes them. Otherwise a gestor could take over an equal or stronger account and raise
- * its own rights from there. Switching an account on or off gives nobody a right, but used on an
- * equal or stronger account it locks out or revives those above the editor, so it is refused
- * there too; an account that is neither (a Pistero for a Gestor Entidad) may be switched.
- * An Administrador edits anyone.
+ * What the actor may do to another account, by how their permissions (through all their roles)
+ * compare. An account as strong as the actor's or stronger is out of its reach altogether: a
+ * gestor could otherwise remove, rename or lock out its peers and those above it. Whoever sets an
+ * account's password or e-mail can sign in as it, and its roles decide what it may do, so those
+ * change only on an account whose permissions the actor's include: otherwise the actor could take
+ * it over and gain rights it lacks. An account that is neither weaker nor stronger (a Pistero for a
+ * Gestor Entidad: each holds a permission the other lacks) keeps the rest open: its other fields,
+ * switching it on and off, removing it. An Administrador acts on everyone, and the actor's own
+ * account follows the rules of the fields themselves. Without `changes` the write is a removal.
  */
-async function assertMayTakeCharge(tx: Tx, actor: Actor, current: Stored, changes: Changes): Promise<void> {
+async function assertInCharge(tx: Tx, actor: Actor, current: Stored, changes?: Changes): Promise<void> {
   if (hasRole(actor, 'Administrador') || current.id === actor.id) return
+  const target = (await loadActor(tx, current)).permissions
+  if (isSubset(actor.permissions, target)) {
+    throw forbidden('No puede modificar ni eliminar una cuenta con permisos iguales o superiores a los suyos.')
+  }
+  if (!changes) return
   const signInChanged =
     changes.passwordHash !== null ||
     normalizeEmail(changes.email) !== normalizeEmail(current.email) ||
     (changes.roleIds !== null && changes.roleNames.join('\n') !== current.roles.map((r) => r.nombre).join('\n'))
-  const activoChanged = changes.activo !== (current.activo === 1)
-  if (!signInChanged && !activoChanged) return
-  const target = (await loadActor(tx, current)).permissions
-  const weaker = target.size < actor.permissions.size && isSubset(target, actor.permissions)
-  const equalOrStronger = isSubset(actor.permissions, target)
-  if ((signInChanged && !weaker) || (activoChanged && equalOrStronger)) {
-    throw forbidden('No puede cambiar la contraseña, el correo, el rol ni la activación de una cuenta con permisos iguales o superiores a los suyos.')
+  if (signInChanged && !isSubset(target, actor.permissions)) {
+    throw forbidden('No puede cambiar la contraseña, el correo ni el rol de una cuenta con permisos que usted no tiene.')
   }
 }
 
@@ -460,7 +462,7 @@ export async function updateUser(database: Database, actor: Actor, rights: UserR
     const current = await storedUser(tx, id)
     assertMayTouch(actor, current)
     const changes = await readUser(tx, actor, rights, body, passwordHash, current)
-    await assertMayTakeCharge(tx, actor, current, changes)
+    await assertInCharge(tx, actor, current, changes)
     await assertMayGrant(tx, actor, current, changes)
     if (isAdministrator(current) && current.activo === 1 && (!changes.activo || !changes.roleNames.includes('Administrador'))) {
       await assertAnotherActiveAdministrator(tx, id)
@@ -489,6 +491,7 @@ export function deleteUser(database: Database, actor: Actor, id: number): Promis
     if (id === actor.id) throw invalidField('id', 'No puede eliminar su propia cuenta.')
     if (entityBound(actor) && current.entidad_id !== actor.entidadId) throw forbidden()
     assertMayTouch(actor, current)
+    await assertInCharge(tx, actor, current)
     if (isAdministrator(current) && current.activo === 1) await assertAnotherActiveAdministrator(tx, id)
     const balance = await tx
       .selectFrom('saldos')
