@@ -33,13 +33,19 @@ const idCases: [string, unknown][] = [
   ['lista', [1]],
 ]
 
-/** Control characters a multi-line text refuses too; PostgreSQL refuses NUL in any text. */
+/**
+ * Control characters a multi-line text refuses too; PostgreSQL refuses NUL in any text, and the
+ * bidirectional overrides and isolates would show a name reversed or as another.
+ */
 const CONTROL: [string, unknown][] = [
   ['NUL', 'a\u0000b'],
   ['NUL solo', '\u0000'],
   ['carácter de control', 'a\u0007b'],
   ['escape', 'a\u001bb'],
   ['control C1', 'a\u0085b'],
+  ['inversión de derecha a izquierda', '\u202eAdministrador'],
+  ['incrustación de izquierda a derecha', 'a\u202ab'],
+  ['aislamiento', 'a\u2066b\u2069'],
 ]
 
 /** What no text field takes, one line or many. */
@@ -56,6 +62,7 @@ const BAD: Record<Kind, [string, unknown][]> = {
   note: NOT_A_NOTE,
   email: [
     ['NUL', 'a\u0000@prueba.test'],
+    ['inversión', '\u202eadmin@prueba.test'],
     ['sin arroba', 'no-es-un-correo'],
     ['SQL', "x' OR '1'='1"],
     ['1 MB', `${MB}@prueba.test`],
@@ -113,6 +120,7 @@ const BAD: Record<Kind, [string, unknown][]> = {
   choice: [
     ['desconocido', 'xyz'],
     ['NUL', 'Pistero\u0000'],
+    ['inversión', '\u202ePistero'],
     ['SQL', SQL],
     ['1 MB', MB],
     ['objeto', {}],

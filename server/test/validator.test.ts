@@ -36,4 +36,22 @@ describe('Validator', () => {
       }),
     )
   })
+
+  // [what, text, refused in a one-line text, refused in a multi-line text]
+  it.each<[string, string, boolean, boolean]>([
+    ['NUL', 'a\u0000b', true, true],
+    ['control C1', 'a\u009fb', true, true],
+    ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'].map(
+      (c): [string, string, boolean, boolean] => [`U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, `Nombre${c}Falso`, true, true],
+    ),
+    ['salto de línea', 'a\nb', true, false],
+    ['marca de derecha a izquierda', 'a\u200fb', false, false],
+    ['letras acentuadas y árabe', 'Ñandú عربي', false, false],
+  ])('a text holding %s: refused naming the field, or kept as written', (_label, text, oneLine, manyLines) => {
+    for (const [multiline, refused] of [[false, oneLine], [true, manyLines]] as const) {
+      const v = new Validator({ nombre: text })
+      expect(v.text('nombre', { label: 'nombre', multiline })).toBe(refused ? null : text)
+      expect(v.errors).toEqual(refused ? { nombre: ['El campo nombre contiene caracteres no permitidos.'] } : {})
+    }
+  })
 })

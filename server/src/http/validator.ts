@@ -23,12 +23,16 @@ function toNumber(value: unknown): number {
 /** The earliest calendar day any record may carry: older days are typing slips, not history. */
 export const EARLIEST_DAY = '2000-01-01'
 
-/** C0 and C1 control characters; PostgreSQL refuses NUL outright, and none belongs in a name. */
+/**
+ * C0 and C1 control characters, and the bidirectional embeddings, overrides and isolates: PostgreSQL
+ * refuses NUL outright, none belongs in a name, and the bidirectional ones make a name display
+ * reversed or pose as another in lists, menus and exports.
+ */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 /** The same, but with tab and line breaks, which multi-line texts (notes, descriptions) hold. */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 export function hasControlCharacters(text: string, opts: { multiline?: boolean } = {}): boolean {
   return (opts.multiline ? CONTROL_IN_LINES : CONTROL).test(text)
