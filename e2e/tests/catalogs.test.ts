@@ -287,3 +287,38 @@ describe('catalogue screens', { concurrency: 1 }, () => {
     assert.ok((await apiData<Named[]>(page, '/ubicaciones')).some((location) => location.id === busy.id))
   })
 })
+
+describe('catalogue screens with an empty search', { concurrency: 1 }, () => {
+  const screens = [
+    ['/web/tanks', 'Buscar por nombre, combustible o ubicación...', 'No se encontraron tanques'],
+    ['/web/vehicles', 'Buscar por marca, modelo, matrícula o usuarios...', 'No se encontraron vehículos'],
+    ['/web/entities', 'Buscar entidades...', 'No se encontraron entidades'],
+    ['/web/fuels', 'Buscar tipos de combustible...', 'No se encontraron tipos de combustible'],
+    ['/web/locations', 'Buscar ubicaciones...', 'No se encontraron ubicaciones'],
+  ] as const
+
+  for (const [width, height, pager] of [
+    [1366, 768, 'table-pager'],
+    [390, 844, 'compact-pager'],
+  ] as const) {
+    it(`show no range line and no pager at ${width} px`, async () => {
+      const opened = await signedInPage(browser, 'admin@tarvolen.test', { width, height })
+      try {
+        const shown = opened.page
+        shown.setDefaultTimeout(10_000)
+        for (const [path, placeholder, emptyText] of screens) {
+          await shown.goto(path)
+          const pagers = shown.locator(`[data-slot="${pager}"]`)
+          await pagers.waitFor()
+          await shown.getByPlaceholder(placeholder, { exact: true }).fill(`Nada ${tag}`)
+          await pagers.waitFor({ state: 'detached' })
+          // Below medium width these screens put no message in place of the cards.
+          if (pager === 'table-pager') await shown.getByText(emptyText, { exact: true }).waitFor()
+          assert.equal(await shown.getByText(/\b1 - 0 de 0\b/).count(), 0, `${path}: queda la línea del rango`)
+        }
+      } finally {
+        await opened.context.close()
+      }
+    })
+  }
+})

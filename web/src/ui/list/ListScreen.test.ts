@@ -201,13 +201,10 @@ describe('list screen frame: paging', () => {
     expect(rangeLine()).toBe('Mostrando 11 - 20 de 20 consumos')
   })
 
-  it.each([
-    [0, false],
-    [1, true],
-  ] as const)('an empty table with an empty page count of %i shows a pager: %s', async (emptyPageCount, shown) => {
-    await mountScreen([], { emptyPageCount }, { tableEmpty: { icon: 'inbox', text: 'No se encontraron consumos' } })
+  it('an empty table shows its message and no pager', async () => {
+    await mountScreen([], {}, { tableEmpty: { icon: 'inbox', text: 'No se encontraron consumos' } })
     expect(document.body.textContent).toContain('No se encontraron consumos')
-    expect(document.body.querySelector('[data-slot="table-pager"]') !== null).toBe(shown)
+    expect(document.body.querySelector('[data-slot="table-pager"]')).toBeNull()
   })
 })
 

@@ -50,7 +50,7 @@ export function sortRows<Row>(
     .map((entry) => entry.row)
 }
 
-/** Pages needed for the rows; an empty list has `emptyPageCount` pages (0 hides the pagers). */
+/** Pages needed for the rows; an empty list has `emptyPageCount` pages. */
 export function pageCountOf(total: number, pageSize: number, emptyPageCount: 0 | 1): number {
   return Math.max(emptyPageCount, Math.ceil(total / pageSize))
 }

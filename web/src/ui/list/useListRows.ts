@@ -36,7 +36,6 @@ export interface ListRowsOptions<Row, Filters> {
   sortValue?: (row: Row, key: string) => unknown
   initialSort?: { key: string | null; direction: SortDirection }
   initialLoading?: boolean
-  emptyPageCount?: 0 | 1
   /** The wide pager's choices; also the compact pager's unless `compactPageSizeOptions` is given. */
   pageSizeOptions?: readonly number[]
   compactPageSizeOptions?: readonly number[]
@@ -96,7 +95,8 @@ export function useListRows<Row, Filters = undefined>(options: ListRowsOptions<R
   const sortedRows = computed(() =>
     sortRows(filteredRows.value, { key: sortKey.value, direction: sortDirection.value }, sortValue),
   )
-  const pageCount = computed(() => pageCountOf(sortedRows.value.length, pageSize.value, options.emptyPageCount ?? 1))
+  // The pagers are hidden while the list is empty, so an empty list's one page only keeps `page` at 1.
+  const pageCount = computed(() => pageCountOf(sortedRows.value.length, pageSize.value, 1))
   const pageRows = computed(() => pageSlice(sortedRows.value, page.value, pageSize.value))
   const visiblePages = computed(() => pageNumbers(page.value, pageCount.value))
   const range = computed(() => pageRange(page.value, pageSize.value, filteredRows.value.length))
@@ -111,7 +111,7 @@ export function useListRows<Row, Filters = undefined>(options: ListRowsOptions<R
   for (const source of options.resetPageOn ?? []) watch(source, resetPage)
 
   function setPage(next: number): void {
-    page.value = Math.min(Math.max(1, next), Math.max(1, pageCount.value))
+    page.value = Math.min(Math.max(1, next), pageCount.value)
   }
 
   function toggleSort(key: string): void {

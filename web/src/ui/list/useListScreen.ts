@@ -19,7 +19,6 @@
  *     sortValue: (row, key) => (key === 'fecha' ? listDateInstant(row.fecha) : row[key]),
  *     initialSort: { key: 'fecha', direction: 'desc' },
  *     initialLoading: false,      // most screens start with the spinner (true)
- *     emptyPageCount: 0,          // 0 hides the pagers of an empty list; 1 by default
  *     pageSizeOptions: [10, 25, 50], compactPageSizeOptions: [10, 25],  // per pager; compact = wide by default
  *     filters: { initial: () => ({ fuel: 'all' }), matches: (row, f) => f.fuel === 'all' || row.fuel === f.fuel },
  *     emptyForm: () => ({ ... }),
@@ -51,16 +50,17 @@
  *
  * Sorting compares `sortValue(row, key)`: texts in lower case by code units, numbers numerically;
  * a date key returns its instant (0 when unreadable). Departures the screens need are options,
- * not forks: `initialLoading`, `emptyPageCount`, `exports.order` ('backend': the searched rows in
- * the back end's order; 'shown': in the table's order, each column's `value` deciding stored or
- * shown values), `keepRowsOnLoadError`, `filters` (reset by `clearFilters`, which also empties the
- * search box), `filter` + `resetPageOn` (filters whose values live elsewhere), the page sizes, an
- * async `formFromRow` (the edit dialog opens once it resolves); and on `<ListScreen>`:
- * `table-empty` (message under the table header instead of the empty state), `export-menu-close`
- * ('document': any click outside; 'toolbar': clicks in the toolbar row), `form-close-button`,
- * `:toolbar-search="false"` (a filter bar holds the search box), `submit-disabled` (the screen
- * holds the submit back), `texts.cardViewLabel` ("Ver" by default), `texts.deleteQuestionEnd`
- * ("?" by default); a `RowAction` takes the tones view, edit, delete, neutral, warning and positive.
+ * not forks: `initialLoading`, `exports.order` ('backend': the searched rows in the back end's
+ * order; 'shown': in the table's order, each column's `value` deciding stored or shown values),
+ * `keepRowsOnLoadError`, `filters` (reset by `clearFilters`, which also empties the search box),
+ * `filter` + `resetPageOn` (filters whose values live elsewhere), the page sizes, an async
+ * `formFromRow` (the edit dialog opens once it resolves); and on `<ListScreen>`: `table-empty`
+ * (message under the table header instead of the empty state; either way an empty searched list
+ * shows no range line and no pagers), `export-menu-close` ('document': any click outside;
+ * 'toolbar': clicks in the toolbar row), `form-close-button`, `:toolbar-search="false"` (a filter
+ * bar holds the search box), `submit-disabled` (the screen holds the submit back),
+ * `texts.cardViewLabel` ("Ver" by default), `texts.deleteQuestionEnd` ("?" by default); a
+ * `RowAction` takes the tones view, edit, delete, neutral, warning and positive.
  * A load that answers `{ rows, total }` with a total above the rows it holds shows
  * "Se muestran los N registros más recientes de T" beside the range line.
  * A create-only screen gives `save` but no `remove` and no `can-edit`.
