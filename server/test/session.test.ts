@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
 import Fastify from 'fastify'
 import fastifyCookie from '@fastify/cookie'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { registerSession } from '../src/auth/session-plugin.ts'
 import { registerErrorHandler } from '../src/http/error-handler.ts'
 import { registerJsonParser } from '../src/http/json-body.ts'
-import { startTestApp, type TestApp, type TestClient } from './support/app.ts'
+import { startTestApp, type TestApp, type TestClient, type TestResponse } from './support/app.ts'
 
 const SESSION = 'tarvolen_sesion'
 const XSRF = 'XSRF-TOKEN'
@@ -29,6 +29,10 @@ function copyOf(client: TestClient): TestClient {
 const sessionRow = (cookie: string) =>
   t.database.db.selectFrom('sesiones').selectAll().where('id', '=', createHash('sha256').update(cookie).digest('hex')).executeTakeFirst()
 
+const rowCount = async (table: 'sesiones' | 'sesion_cuentas') =>
+  Number((await t.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const sessionRows = async () => ({ sesiones: await rowCount('sesiones'), sesion_cuentas: await rowCount('sesion_cuentas') })
+
 describe('Api-Key', () => {
   it.each([
     ['GET', '/sanctum/csrf-cookie', { 'api-key': null }],
@@ -47,7 +51,7 @@ describe('Api-Key', () => {
 })
 
 describe('GET /sanctum/csrf-cookie', () => {
-  it('creates a database session and hands out both cookies', async () => {
+  it('hands out both cookies without writing a session', async () => {
     const client = t.client()
     const res = await client.csrf()
     expect(res.status).toBe(200)
@@ -65,9 +69,10 @@ describe('GET /sanctum/csrf-cookie', () => {
 
     const value = client.cookies.get(SESSION)!
     expect(Buffer.from(value, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const row = await sessionRow(value)
-    expect(row?.csrf_token).toBe(client.cookies.get(XSRF))
-    expect(row?.id).not.toBe(value)
+    expect(await sessionRow(value)).toBeUndefined()
+    const other = await t.client().csrf()
+    expect(other.setCookies[SESSION]).not.toBe(value)
+    expect(other.setCookies[XSRF]).not.toBe(client.cookies.get(XSRF))
   })
 
   it('keeps an existing session and repeats its token', async () => {
@@ -87,6 +92,86 @@ describe('GET /sanctum/csrf-cookie', () => {
       expect(cookieLine(res.headers['set-cookie'], XSRF)).toMatch(/Secure/)
     } finally {
       await secure.close()
+    }
+  })
+})
+
+describe('visitors who have not signed in', () => {
+  const visits: [string, number, () => Promise<TestResponse>][] = [
+    ['GET /sanctum/csrf-cookie without a cookie', 200, () => t.client().csrf()],
+    ['a write without a cookie, refused', 419, () => t.client().request('POST', '/login', {})],
+    ['a sign-out', 200, async () => {
+      const client = t.client()
+      await client.csrf()
+      return client.request('POST', '/logout')
+    }],
+  ]
+
+  it.each(visits)('cost no session row, however many come: 2,000 × %s', async (_label, status, visit) => {
+    const before = await sessionRows()
+    for (let batch = 0; batch < 40; batch++) {
+      const answers = await Promise.all(Array.from({ length: 50 }, visit))
+      for (const answer of answers) {
+        expect(answer.status).toBe(status)
+        expect(answer.setCookies[SESSION]).toBeTruthy()
+      }
+    }
+    expect(await sessionRows()).toEqual(before)
+  })
+
+  // Whether the refusal replaces the visitor's cookie: only one that no longer holds is replaced.
+  const spoilt: [string, boolean, (visitor: TestClient) => unknown][] = [
+    ['without X-XSRF-TOKEN', false, (c) => c.cookies.delete(XSRF)],
+    ['with a wrong token', false, (c) => c.cookies.set(XSRF, 'x'.repeat(43))],
+    ['with another visitor’s token', false, async (c) => {
+      c.cookies.set(XSRF, (await t.client().csrf()).setCookies[XSRF]!)
+    }],
+    ['with its cookie’s lifetime stretched', true, (c) => {
+      const [random, , signature] = c.cookies.get(SESSION)!.split('.')
+      c.cookies.set(SESSION, [random, (Date.now() + 365 * 24 * 3_600_000).toString(36), signature].join('.'))
+    }],
+    ['once its cookie has run out', true, () => {
+      const later = Date.now() + t.config.sessionIdleMs + 60_000
+      vi.spyOn(Date, 'now').mockReturnValue(later)
+    }],
+  ]
+
+  it.each(spoilt)('a sign-in %s gets 419 before the password is tried; the resend signs in under a new session', async (_label, replaced, spoil) => {
+    const user = await t.createUser()
+    const client = t.client()
+    await client.csrf()
+    const visitor = copyOf(client)
+    await spoil(client)
+    const before = await sessionRows()
+    const refused = await client.request('POST', '/login', { email: user.email, password: user.password })
+    vi.restoreAllMocks()
+    expect(refused.status).toBe(419)
+    expect(refused.body).toMatchObject({ success: false, error: 'Sesion expirada' })
+    expect(refused.setCookies[XSRF]).toBeTruthy()
+    expect(refused.setCookies[SESSION] !== undefined).toBe(replaced)
+    expect(await sessionRows()).toEqual(before)
+    expect(await t.database.db.selectFrom('intentos_login').select('id').where('email_normalizado', '=', user.email).execute()).toEqual([])
+
+    const resent = await client.request('POST', '/login', { email: user.email, password: user.password })
+    expect(resent.status).toBe(200)
+    expect(client.cookies.get(SESSION)).not.toBe(visitor.cookies.get(SESSION))
+    expect((await sessionRow(client.cookies.get(SESSION)!))?.cuenta_activa_id).toBe(user.id)
+    expect((await client.request('GET', '/me')).body.id).toBe(user.id)
+    expect((await visitor.request('GET', '/me')).status).toBe(401)
+  })
+
+  it('a visitor made by one server process signs in through another on the same database', async () => {
+    const user = await t.createUser()
+    const other = await startTestApp({ config: { databaseUrl: t.config.databaseUrl } })
+    try {
+      const client = t.client()
+      await client.csrf()
+      const elsewhere = other.client()
+      for (const [name, value] of client.cookies) elsewhere.cookies.set(name, value)
+      expect((await elsewhere.csrf()).setCookies[SESSION]).toBeUndefined()
+      expect((await elsewhere.request('POST', '/login', { email: user.email, password: user.password })).status).toBe(200)
+    } finally {
+      await other.close()
     }
   })
 })
@@ -310,10 +395,16 @@ describe('several accounts in one browser session', () => {
     expect(res.body.accounts[1]).toMatchObject({ id: me.body.id, activa: true })
   })
 
-  it('two sign-ins racing on one session: one wins, the other is asked to resend, none fails', async () => {
+  it.each([
+    ['a visitor', async () => {
+      const client = t.client()
+      await client.csrf()
+      return client
+    }],
+    ['a signed-in session', async () => t.signIn((await t.createUser()).email, 'Clave-de-prueba-1')],
+  ])('two sign-ins racing from %s: one wins, the other wins too or is asked to resend, none fails', async (_label, start) => {
     const [ana, beto] = [await t.createUser(), await t.createUser()]
-    const client = t.client()
-    await client.csrf()
+    const client = await start()
     const twin = copyOf(client)
     const answers = await Promise.all([
       client.request('POST', '/login', { email: ana.email, password: ana.password }),

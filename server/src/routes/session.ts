@@ -3,22 +3,23 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { requireActor } from '../auth/actor.ts'
 import { loadActor } from '../auth/load-actor.ts'
-import { clientInfo, setCsrfCookie, setSessionCookies } from '../auth/session-cookies.ts'
-import { csrfMismatch } from '../auth/session-plugin.ts'
+import { clientInfo, setSessionCookies, setVisitorCookies } from '../auth/session-cookies.ts'
+import { csrfMismatch, handOutCsrf } from '../auth/session-plugin.ts'
 import { ApiError } from '../http/errors.ts'
 import { errorBody } from '../http/schemas.ts'
 import { Validator } from '../http/validator.ts'
 import { authenticate, readCredentials } from '../services/login.ts'
 import { accountEntries, sessionUser } from '../services/session-user.ts'
 import {
-  createSession,
   endSession,
+  pruneExpired,
   sessionAccounts,
   signInAccount,
   switchAccount,
   type BrowserSession,
   type SessionAccount,
 } from '../services/sessions.ts'
+import { issueVisitor } from '../services/visitors.ts'
 
 const entityRef = z.object({ id: z.number(), nombre: z.string() }).nullable()
 const sessionUserSchema = z.looseObject({
@@ -53,7 +54,7 @@ const tags = ['Sesión']
 const reauthenticate = () =>
   new ApiError(409, 'Inicie sesión nuevamente con esta cuenta.', 'Reautenticación requerida')
 
-/** A write passed the CSRF check only with a session, so its absence here is a stale request. */
+/** The session behind the signed-in account; without one the request is stale and is asked to resend. */
 function currentSession(request: FastifyRequest): BrowserSession {
   if (!request.browserSession) throw csrfMismatch()
   return request.browserSession
@@ -73,11 +74,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>()
 
   api.get('/sanctum/csrf-cookie', {
-    schema: { tags, summary: 'Entrega la cookie XSRF-TOKEN (y crea la sesión del navegador si no existe)', response: { 200: ok } },
+    schema: { tags, summary: 'Entrega la cookie XSRF-TOKEN (y la cookie de visitante si el navegador no tiene ninguna)', response: { 200: ok } },
   }, async (request, reply) => {
-    const { config, database } = request.server.ctx
-    if (request.browserSession) setCsrfCookie(reply, config, request.browserSession.csrfToken)
-    else setSessionCookies(reply, config, await createSession(database, config, clientInfo(request)))
+    await handOutCsrf(request, reply)
     return { success: true as const }
   })
 
@@ -94,10 +93,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (request, reply) => {
     const { config, database } = request.server.ctx
-    const session = currentSession(request)
     const credentials = readCredentials(request.body)
+    await pruneExpired(database)
     const user = await authenticate(database, credentials, request.ip)
-    const issued = await signInAccount(database, config, clientInfo(request), session, user.id, credentials.rememberMe)
+    const issued = await signInAccount(database, config, clientInfo(request), request.browserSession, user.id, credentials.rememberMe)
     setSessionCookies(reply, config, issued)
     request.actor = await loadActor(database.db, user)
     return signedInBody(request, await sessionAccounts(database, issued.session), 'Sesión iniciada')
@@ -111,7 +110,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     schema: { tags, summary: 'Cierra la sesión del navegador con todas sus cuentas', response: { 200: ok, 419: errorBody } },
   }, async (request, reply) => {
     const { config, database } = request.server.ctx
-    setSessionCookies(reply, config, await endSession(database, config, clientInfo(request), request.browserSession))
+    if (request.browserSession) await endSession(database, request.browserSession)
+    // A new visitor at once, so the next sign-in needs no extra step.
+    setVisitorCookies(reply, config, await issueVisitor(database, config))
     return { success: true as const, message: 'Sesión cerrada' }
   })
 

@@ -9,6 +9,8 @@ import type { ActorUser } from '../auth/load-actor.ts'
 /**
  * Browser sessions live only in the database, so any number of server processes share them. The
  * cookie carries a random value; the table keeps its SHA-256, so a copy of the table signs nobody in.
+ * A session starts at a sign-in and ends at sign-out or expiry: a browser that has not signed in
+ * is a visitor (see `visitors.ts`) and has no row, so only a right password adds one.
  */
 export interface BrowserSession {
   /** SHA-256 of the cookie value. */
@@ -73,11 +75,16 @@ function toSession(row: {
 }
 
 let lastPrune = 0
-async function pruneExpired(db: Tx, now: string): Promise<void> {
+/**
+ * Drops the sessions and sign-in attempts past their time, at most every ten minutes. Sign-in
+ * attempts are what adds rows to either table, so each calls it.
+ */
+export async function pruneExpired(database: Database): Promise<void> {
   if (Date.now() - lastPrune < PRUNE_EVERY_MS) return
   lastPrune = Date.now()
-  await db.deleteFrom('sesiones').where('expires_at', '<=', now).execute()
-  await db.deleteFrom('intentos_login').where('ocurrido_en', '<', plus(now, -ATTEMPTS_KEPT_MS)).execute()
+  const now = nowIso()
+  await database.db.deleteFrom('sesiones').where('expires_at', '<=', now).execute()
+  await database.db.deleteFrom('intentos_login').where('ocurrido_en', '<', plus(now, -ATTEMPTS_KEPT_MS)).execute()
 }
 
 async function insertSession(
@@ -101,13 +108,6 @@ async function insertSession(
   await db.insertInto('sesiones').values(row).execute()
   const session = toSession(row)
   return { session, cookieValue, persistentUntil: fields.remembered ? session.expiresAt : null }
-}
-
-/** A new session without any account, as the CSRF cookie request and sign-out hand out. */
-export async function createSession(database: Database, times: SessionTimes, client: ClientInfo): Promise<IssuedSession> {
-  const now = nowIso()
-  await pruneExpired(database.db, now)
-  return insertSession(database.db, times, client, { createdAt: now, activeUserId: null, remembered: false })
 }
 
 interface AccountRow {
@@ -277,30 +277,42 @@ async function reissue(
   return issued
 }
 
-/** Adds the account (or renews its sign-in) and makes it the active one, under a new session id. */
+async function addAccount(tx: Tx, times: SessionTimes, sessionId: string, userId: number, remember: boolean, now: string): Promise<void> {
+  await tx.deleteFrom('sesion_cuentas').where('sesion_id', '=', sessionId).where('user_id', '=', userId).execute()
+  await tx
+    .insertInto('sesion_cuentas')
+    .values({
+      sesion_id: sessionId,
+      user_id: userId,
+      recordar: remember ? 1 : 0,
+      autenticado_en: now,
+      expira_en: plus(now, remember ? times.rememberedAccountMs : times.accountMs),
+      invalidada_en: null,
+    })
+    .execute()
+}
+
+/**
+ * Adds the account (or renews its sign-in) and makes it the active one, under a new session id:
+ * a visitor's sign-in (`session` null) starts the session with it.
+ */
 export function signInAccount(
   database: Database,
   times: SessionTimes,
   client: ClientInfo,
-  session: BrowserSession,
+  session: BrowserSession | null,
   userId: number,
   remember: boolean,
 ): Promise<IssuedSession> {
   return writeTransaction(database, async (tx) => {
-    await lockSession(database, tx, session)
     const now = nowIso()
-    await tx.deleteFrom('sesion_cuentas').where('sesion_id', '=', session.id).where('user_id', '=', userId).execute()
-    await tx
-      .insertInto('sesion_cuentas')
-      .values({
-        sesion_id: session.id,
-        user_id: userId,
-        recordar: remember ? 1 : 0,
-        autenticado_en: now,
-        expira_en: plus(now, remember ? times.rememberedAccountMs : times.accountMs),
-        invalidada_en: null,
-      })
-      .execute()
+    if (!session) {
+      const issued = await insertSession(tx, times, client, { createdAt: now, activeUserId: userId, remembered: remember })
+      await addAccount(tx, times, issued.session.id, userId, remember, now)
+      return issued
+    }
+    await lockSession(database, tx, session)
+    await addAccount(tx, times, session.id, userId, remember, now)
     // Signing in starts the absolute lifetime again: the password has just been given.
     return reissue(tx, times, client, session, userId, now)
   })
@@ -322,15 +334,9 @@ export function switchAccount(
   })
 }
 
-/** Ends the session with every account in it and hands out a fresh one, so the next sign-in needs no extra step. */
-export async function endSession(
-  database: Database,
-  times: SessionTimes,
-  client: ClientInfo,
-  session: BrowserSession | null,
-): Promise<IssuedSession> {
-  if (session) await database.db.deleteFrom('sesiones').where('id', '=', session.id).execute()
-  return createSession(database, times, client)
+/** Ends the session with every account in it. */
+export async function endSession(database: Database, session: BrowserSession): Promise<void> {
+  await database.db.deleteFrom('sesiones').where('id', '=', session.id).execute()
 }
 
 /** Signs the user out of every browser session: call it when the password changes or the user is deactivated or deleted. */
