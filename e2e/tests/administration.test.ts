@@ -227,6 +227,18 @@ describe('administration screens', { concurrency: true }, () => {
       await page.locator('tbody').getByText('No se encontraron usuarios').waitFor()
       assert.equal((await readUsers(page)).some((user) => user.email === `nuevo.${tag}@tarvolen.test`), false)
     })
+
+    it('an operator role empties the entity, and the locked field says it does not apply', async () => {
+      const page = session.page()
+      await openUsers(page, world.group)
+      await button(page, 'Añadir').click()
+      const entity = dialog(page).locator('#usuario-entidad')
+      await pick(page, entity, world.entity.nombre)
+      await pick(page, dialog(page).locator('#usuario-rol'), 'Gestor General')
+      await entity.getByText('No aplica para este rol', { exact: true }).waitFor()
+      assert.equal(await entity.isDisabled(), true)
+      await button(dialog(page), 'Cancelar').click()
+    })
   })
 
   describe('users as Gestor Entidad', { concurrency: 1 }, () => {

@@ -88,6 +88,13 @@ describe('FormSelect', () => {
     expect(await shownText(mountSelect(options, model))).toBe(shown)
   })
 
+  it('shows the new label of the chosen option when it changes under the same value', async () => {
+    const wrapper = mountSelect([{ value: '', label: 'Seleccione una entidad', disabled: true }, { value: 1, label: 'Uno' }], '')
+    expect(await shownText(wrapper)).toBe('Seleccione una entidad')
+    await wrapper.setProps({ options: [{ value: '', label: 'No aplica para este rol' }, { value: 1, label: 'Uno' }] })
+    expect(await shownText(wrapper)).toBe('No aplica para este rol')
+  })
+
   it('picks null and absent as values of their own', async () => {
     const wrapper = mountSelect([{ value: null, label: 'Ninguno' }, { value: undefined, label: 'Sin valor' }, { value: 3, label: 'Tres' }], 3)
     await pick(wrapper, 'Ninguno')

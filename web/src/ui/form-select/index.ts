@@ -22,10 +22,9 @@ export function encodeOptionKey(value: SelectOptionValue): string {
   return `s:${value}`
 }
 
-/** The key of the first option whose value is strictly the model, or '' (the placeholder). */
-export function selectedOptionKey(options: readonly SelectOption[], model: SelectOptionValue): string {
-  const match = options.find((option) => option.value === model)
-  return match ? encodeOptionKey(match.value) : ''
+/** The first option whose value is strictly the model; none while the placeholder shows. */
+export function selectedOption(options: readonly SelectOption[], model: SelectOptionValue): SelectOption | undefined {
+  return options.find((option) => option.value === model)
 }
 
 /** The typed value behind a picked key: the first option with that key, else absent. */

@@ -139,6 +139,7 @@ describe('the user form', () => {
     const entity = formSelect(wrapper, 'usuario-entidad')!
     expect(entity.props('modelValue')).toBe('')
     expect(entity.props('disabled')).toBe(true)
+    expect(entity.get('[data-slot="select-value"]').text()).toBe('No aplica para este rol')
     document.body.querySelector('form')!.dispatchEvent(new Event('submit'))
     await flushPromises()
     const [update] = backend.writes()
