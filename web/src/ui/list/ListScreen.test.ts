@@ -221,6 +221,22 @@ describe('list screen frame: sorting and searching', () => {
   })
 
   it.each([
+    ['the cell beside its label', () => document.body.querySelectorAll('th')[1]!],
+    ['its button', () => document.body.querySelectorAll('th button')[1]!],
+  ])('a click on a sortable header at %s sorts once', async (_where, target) => {
+    await mountScreen(buildRows(3))
+    // Vue passes over a handler attached no earlier than the event's time: on a frozen clock a second
+    // handler reached by the bubbling click, sorting back, would go unseen.
+    vi.advanceTimersByTime(1)
+    const header = () => document.body.querySelectorAll('th')[1]!
+    await click(target())
+    expect(header().getAttribute('aria-sort')).toBe('ascending')
+    expect(firstColumn()).toEqual(['Fila 03', 'Fila 02', 'Fila 01'])
+    await click(target())
+    expect(header().getAttribute('aria-sort')).toBe('descending')
+  })
+
+  it.each([
     ['', 'Crea tu primer consumo'],
     ['zzz', 'Intenta con otros términos de búsqueda'],
   ])('with the search %j the empty state invites with %j', async (search, second) => {
