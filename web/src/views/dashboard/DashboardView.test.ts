@@ -184,6 +184,19 @@ describe('quick-create dialog', () => {
     expect(sent.some((request) => request.path.startsWith('/roles'))).toBe(false)
   })
 
+  it.each([
+    ['Vehiculo', ['/users']],
+    ['Movimiento', ['/tanques-combustibles']],
+    ['Consumo', ['/users', '/tanques-combustibles', '/vehiculos']],
+  ])('a failed load for "%s" says once that the form data could not be read', async (label, failing) => {
+    stubApi({ ...summary, ...Object.fromEntries(failing.map((path) => [path, { status: 500, body: {} }])) })
+    wrapper = await mountScreen(DashboardView, ['Administrador'])
+    useToast().toasts.value.forEach((toast) => useToast().remove(toast.id))
+    await heroButton(label).trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['Error al cargar los datos del formulario'])
+  })
+
   it('keeps the dialog and what was typed when the back end refuses, with its reason', async () => {
     stubApi({ ...summary, 'POST /entidades': { status: 422, body: { message: 'Ya existe una entidad con ese nombre.' } } })
     wrapper = await mountScreen(DashboardView, ['Administrador'])

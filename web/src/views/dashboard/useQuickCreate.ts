@@ -51,9 +51,11 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
   const { isGestorEntidad, isGestorGeneral, isPistero, hasFullAccess, entidadId } = useRoles()
   const catalogs = useCatalogsStore()
   const toast = useToast()
-  const { users, loadUsers } = useEntityUsers()
-  const { tanks: consumptionTanks, loadTanks: loadConsumptionTanks } = useFormTanks(toConsumptionTank, { keepOnFailure: true })
-  const { tanks: movementTanks, loadTanks: loadMovementTanks } = useFormTanks(toMovementTank, { keepOnFailure: true })
+  // The dialog reports every failed load of a kind in one message of its own.
+  const { users, loadUsers } = useEntityUsers({ reportFailure: false })
+  const formTanks = { keepOnFailure: true, reportFailure: false }
+  const { tanks: consumptionTanks, loadTanks: loadConsumptionTanks } = useFormTanks(toConsumptionTank, formTanks)
+  const { tanks: movementTanks, loadTanks: loadMovementTanks } = useFormTanks(toMovementTank, formTanks)
 
   const kind = ref<CreateKind | null>(null)
   const open = ref(false)
