@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 process.env.TZ = 'America/Santo_Domingo'
 const { formatDateTime, formatNumber, formatShortDate, nameInitials, parseServerDate, useFormat } = await import('./useFormat')
 const { matchesSearch, normalizeSearchText } = await import('./table-search')
+const { parseListDate } = await import('./list-values')
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 
@@ -71,6 +72,24 @@ describe('parseServerDate', () => {
 
   it.each([undefined, null, '', 'mañana', '5 de marzo', '2024-13'])('%j gives none', (value) => {
     expect(parseServerDate(value)).toBeNull()
+  })
+})
+
+describe('a year below 100 is read as written', () => {
+  it.each(['0000', '0001', '0050', '0099', '0100', '1999'])('%s', (year) => {
+    // Each text beside the ISO form whose instant it must give, as the platform reads that form.
+    const readings: [string, string][] = [
+      [`${year}-03-05`, `${year}-03-05T00:00:00Z`],
+      [`${year}-03-05T14:30:00Z`, `${year}-03-05T14:30:00Z`],
+      [`${year}-03-05T14:30:00+02:00`, `${year}-03-05T12:30:00Z`],
+      [`${year}-03-05T14:30:00`, `${year}-03-05T14:30:00`],
+      [`05/03/${year} 14:30`, `${year}-03-05T14:30:00`],
+      [`${year}/3/5`, `${year}-03-05T00:00:00`],
+    ]
+    expect(readings.map(([text]) => parseServerDate(text)?.getTime())).toEqual(readings.map(([, iso]) => Date.parse(iso)))
+    const listed = readings.slice(0, 5)
+    expect(listed.map(([text]) => parseListDate(text))).toEqual(listed.map(([, iso]) => Date.parse(iso)))
+    expect(formatDateTime(`${year}-03-05T14:30:00`)).toBe(`05/03/${year}, 14:30`)
   })
 })
 

@@ -3,7 +3,7 @@
  * missing, some carry a spaced or accented twin, and dates come in two forms.
  */
 
-import { readIsoDate } from './useFormat'
+import { localDate, readIsoDate } from './useFormat'
 
 type RawRow = Readonly<Record<string, unknown>>
 
@@ -79,14 +79,7 @@ export function parseListDate(text: string): number | null {
   const dayFirst = DAY_FIRST_DATE.exec(text)
   if (dayFirst) {
     const [, day, month, year, hour, minute, second] = dayFirst
-    return new Date(
-      Number(year),
-      Number(month) - 1,
-      Number(day),
-      Number(hour ?? 0),
-      Number(minute ?? 0),
-      Number(second ?? 0),
-    ).getTime()
+    return localDate(Number(year), Number(month), Number(day), Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0)).getTime()
   }
   return parseIsoInstant(text)
 }

@@ -51,12 +51,22 @@ function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-function localDate(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): Date {
+// setFullYear and setUTCFullYear keep years below 100 as written, which the Date constructor and
+// Date.UTC would move to the 1900s. Months count from 1; parts beyond their range carry over.
+
+/** A calendar date and time in local time. */
+export function localDate(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): Date {
   const date = new Date(2000, 0, 1)
-  // setFullYear keeps years below 100 literal, which the Date constructor would move to the 1900s.
   date.setFullYear(year, month - 1, day)
   date.setHours(hours, minutes, seconds, ms)
   return date
+}
+
+function utcInstant(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): number {
+  const date = new Date(0)
+  date.setUTCFullYear(year, month - 1, day)
+  date.setUTCHours(hours, minutes, seconds, ms)
+  return date.getTime()
 }
 
 /** Reads an ISO 8601 date (midnight UTC) or date-time (local without a zone); none when it is not one. */
@@ -67,14 +77,14 @@ export function readIsoDate(text: string): Date | null {
   const numbers = [year, month, day].map(Number) as [number, number, number]
   const [y, mo, d] = numbers
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return null
-  if (hours === undefined || minutes === undefined) return validDate(new Date(Date.UTC(y, mo - 1, d)))
+  if (hours === undefined || minutes === undefined) return validDate(new Date(utcInstant(y, mo, d)))
   const h = Number(hours)
   const mi = Number(minutes)
   const s = Number(seconds ?? 0)
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0
   if (h > 23 || mi > 59 || s > 59) return null
   if (zone === undefined) return validDate(localDate(y, mo, d, h, mi, s, ms))
-  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms)
+  const utc = utcInstant(y, mo, d, h, mi, s, ms)
   if (zone === 'Z') return validDate(new Date(utc))
   const sign = zone.startsWith('-') ? -1 : 1
   const digits = zone.slice(1).replace(':', '')
@@ -108,7 +118,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0')
 export function formatDateTime(value: unknown): string {
   const date = parseServerDate(value)
   if (!date) return 'N/A'
-  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`
   return `${day}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }
 

@@ -4,6 +4,7 @@
  */
 
 import { readDecimal } from '@/core/list-values'
+import { localDate } from '@/core/useFormat'
 import { fuelFamily } from './fuel-family'
 
 type RawRow = Readonly<Record<string, unknown>>
@@ -44,7 +45,7 @@ export function parseDayMonthYear(text: string | null | undefined): Date | null 
   const [day, month, year] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number]
   if (![day, month, year].every(Number.isFinite)) return null
   // A day or month beyond its range rolls over, as a calendar date does.
-  return new Date(year, month - 1, day)
+  return localDate(year, month, day)
 }
 
 /** Twelve sums of the rows' quantities by the month of their date; rows without a readable date add nothing. */

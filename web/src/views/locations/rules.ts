@@ -1,4 +1,4 @@
-import { readIsoDate, formatShortDate } from '@/core/useFormat'
+import { formatShortDate, localDate, readIsoDate } from '@/core/useFormat'
 import type { ApiRecord, RecordId } from '@/core/types'
 import type { ListExports } from '@/ui/list'
 import { recordName } from '../named-records'
@@ -45,8 +45,7 @@ function locationDate(text: string): Date | null {
   const match = DAY_FIRST.exec(text)
   if (!match) return null
   const [day, month, year] = match.slice(1).map(Number) as [number, number, number]
-  const date = new Date(2000, 0, 1)
-  date.setFullYear(year, month - 1, day)
+  const date = localDate(year, month, day)
   const sameDay = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
   return sameDay ? date : null
 }

@@ -7,7 +7,7 @@ import {
   tankLevel,
   type FormId,
 } from '@/core/list-values'
-import { formatDateTime, formatNumber } from '@/core/useFormat'
+import { formatDateTime, formatNumber, localDate } from '@/core/useFormat'
 import type { ApiRecord, CatalogItem, MovementPayload, MovementRecord, MovementType, RecordId } from '@/core/types'
 import type { IconName } from '@/ui/icon'
 import type { ListExports } from '@/ui/list'
@@ -73,10 +73,7 @@ export function movementInstant(text: string | null): number {
   const match = DAY_FIRST_WITH_SECONDS.exec(text)
   if (match) {
     const [, day, month, year, hour, minute, second] = match
-    const date = new Date(2000, 0, 1)
-    date.setFullYear(Number(year), Number(month) - 1, Number(day))
-    date.setHours(Number(hour), Number(minute), Number(second), 0)
-    return date.getTime()
+    return localDate(Number(year), Number(month), Number(day), Number(hour), Number(minute), Number(second)).getTime()
   }
   return parseIsoInstant(text) ?? 0
 }
