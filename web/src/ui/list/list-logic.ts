@@ -19,14 +19,24 @@ function compareOrdered(left: unknown, right: unknown, direction: SortDirection)
   return 0
 }
 
-const lowerCased = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value)
+/** A value as the sort compares it: a text also in lower case, read once per row. */
+interface SortKey {
+  value: unknown
+  lower: unknown
+}
+
+const sortKeyOf = (value: unknown): SortKey => ({ value, lower: typeof value === 'string' ? value.toLowerCase() : value })
+
+function compareKeys(a: SortKey, b: SortKey, direction: SortDirection): number {
+  return typeof a.value === 'string' ? compareOrdered(a.lower, b.lower, direction) : compareOrdered(a.value, b.value, direction)
+}
 
 /**
  * Texts compare in lower case by code units (no locale rules), numbers numerically;
  * values that are neither less nor greater (absent ones included) count as equal.
  */
 export function compareSortValues(a: unknown, b: unknown, direction: SortDirection): number {
-  return typeof a === 'string' ? compareOrdered(lowerCased(a), lowerCased(b), direction) : compareOrdered(a, b, direction)
+  return compareKeys(sortKeyOf(a), sortKeyOf(b), direction)
 }
 
 /** A stable sort: rows that compare equal keep their order. No key: the rows as they are. */
@@ -37,16 +47,10 @@ export function sortRows<Row>(
 ): Row[] {
   const key = sort.key
   if (key === null) return [...rows]
-  // Each row's value (and its lower case) is read once rather than on every comparison: a date
-  // key parses its text. The comparison is compareSortValues's on the prepared values.
+  // Each row's value is read once rather than on every comparison: a date key parses its text.
   return rows
-    .map((row) => {
-      const value = sortValue(row, key)
-      return { row, value, lower: lowerCased(value) }
-    })
-    .sort((a, b) =>
-      typeof a.value === 'string' ? compareOrdered(a.lower, b.lower, sort.direction) : compareOrdered(a.value, b.value, sort.direction),
-    )
+    .map((row) => ({ row, compared: sortKeyOf(sortValue(row, key)) }))
+    .sort((a, b) => compareKeys(a.compared, b.compared, sort.direction))
     .map((entry) => entry.row)
 }
 
