@@ -1,6 +1,6 @@
 /**
- * The entities, fuel types and locations screens keep records that are only a name:
- * one form field, sent trimmed as the whole body of both writes.
+ * The entities, fuel types, locations and permissions screens edit records that are only a
+ * name: one form field, sent trimmed as the whole body of both writes.
  */
 
 export interface NameForm {

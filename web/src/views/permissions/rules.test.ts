@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sortRows } from '@/ui/list'
-import { namedDatedSortValue, permissionBody, permissionExports, toPermissionRecord } from './rules'
+import { namedDatedSortValue, permissionExports, toPermissionRecord } from './rules'
 
 const LOADED_AT = '2025-01-05T14:30:00.000Z'
 
@@ -31,12 +31,7 @@ describe('sorting by Fecha Creado', () => {
   })
 })
 
-describe('the permission body and exports', () => {
-  it('trims the name; blanks only give the empty text', () => {
-    expect(permissionBody({ nombre: '  crear_usuarios ' })).toEqual({ nombre: 'crear_usuarios' })
-    expect(permissionBody({ nombre: '   ' })).toEqual({ nombre: '' })
-  })
-
+describe('the permission exports', () => {
   it('writes the position and the stored texts', () => {
     const record = toPermissionRecord({ id: 5, nombre: 'ver_roles', created_at: '05/01/2025' }, LOADED_AT)
     expect(permissionExports.excel.map((c) => [c.title, c.value(record, 2), c.width])).toEqual([

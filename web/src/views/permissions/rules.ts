@@ -19,10 +19,6 @@ export interface NamedDatedRecord {
 
 export type PermissionRecord = NamedDatedRecord
 
-export interface PermissionForm {
-  nombre: string
-}
-
 export const recordName = (row: ApiRecord): string => givenText(row, ['nombre', 'name'], 'N/A')
 
 /** A row without dates shows the moment of the load, `loadedAt` as ISO text in UTC. */
@@ -53,9 +49,6 @@ export function namedDatedSortValue(record: NamedDatedRecord, key: string): stri
 }
 
 export const createdLabel = (record: NamedDatedRecord): string => formatDateTime(record.fecha_creado)
-
-/** The body of POST /permisos and PUT /permisos/{id}. */
-export const permissionBody = (form: PermissionForm) => ({ nombre: form.nombre.trim() })
 
 export const permissionExports: ListExports<PermissionRecord> = {
   base: 'permisos',
