@@ -15,7 +15,7 @@ import {
   runTag,
   type Named,
 } from '../support/api.ts'
-import { describeFindings, seriousViolations } from '../support/axe.ts'
+import { assertNoSeriousViolations } from '../support/axe.ts'
 import { exportAndRead } from '../support/exports.ts'
 import { button, dialog, optionLabels, toastShown } from '../support/screens.ts'
 
@@ -495,9 +495,7 @@ describe('administration screens', { concurrency: true }, () => {
       const page = session.page()
       const scan = async (where: string) => {
         await page.getByRole('dialog').waitFor()
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-        const findings = await seriousViolations(page)
-        assert.ok(findings.length === 0, `${where}:\n${describeFindings(findings)}`)
+        await assertNoSeriousViolations(page, where)
         await button(page, 'Cancelar').or(button(page, 'Cerrar')).first().click()
         await page.getByRole('dialog').waitFor({ state: 'detached' })
       }

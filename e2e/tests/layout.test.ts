@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPage, signedInPage } from '../support/browser.ts'
-import { describeFindings, seriousViolations } from '../support/axe.ts'
+import { assertNoSeriousViolations } from '../support/axe.ts'
 
 const DESKTOP = { width: 1366, height: 768 }
 const PHONE = { width: 390, height: 844 }
@@ -43,15 +43,6 @@ async function openScreen(page: Page, path: string): Promise<void> {
   await page.goto(path)
   await page.locator('main').waitFor()
   await page.waitForFunction(() => !document.body.innerText.includes('Cargando'))
-}
-
-async function assertNoSeriousViolations(page: Page, where: string): Promise<void> {
-  // Colours are measured as shown: a dialog still fading in would read paler than it is. A transition
-  // starts a frame after its element appears, so two frames pass before the running ones are awaited.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-  const findings = await seriousViolations(page)
-  assert.ok(findings.length === 0, `${where}:\n${describeFindings(findings)}`)
 }
 
 /** The element's box lies inside the viewport (a pixel of rounding allowed). */
