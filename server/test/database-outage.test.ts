@@ -63,8 +63,7 @@ describe.skipIf(!postgresUrl)('PostgreSQL connections closed from outside', () =
       expect((await signedIn.request('GET', '/me')).status).toBe(200)
     } finally {
       await holder.end()
-      await waiting.app.close()
-      await waiting.database.close()
+      await waiting.close()
     }
   })
 })
@@ -127,8 +126,7 @@ describe.skipIf(!postgresUrl || !pgBin || !isRoot)('PostgreSQL stopped and start
       expect((await client.request('GET', '/health')).status).toBe(200)
       expect((await client.request('POST', '/entidades', { nombre: 'Tras la caída' })).status).toBe(201)
     } finally {
-      await t.app.close()
-      await t.database.close()
+      await t.close()
     }
   }, 60_000)
 })

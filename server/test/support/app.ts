@@ -17,7 +17,8 @@
  * `Content-Type: application/json`, `Api-Key: test-key`, the cookies the server set so far and
  * `X-XSRF-TOKEN` from the XSRF-TOKEN cookie, as the browser does. A 419 is returned as it is (no
  * automatic resend), so tests see it; `client.resendAfter419` repeats a request the way the browser does.
- * `startTestApp({ config: { consumoExigeSaldo: false } })` overrides settings.
+ * `startTestApp({ config: { consumoExigeSaldo: false } })` overrides settings; with `databaseUrl` among
+ * them the application runs over that database, which `close()` then leaves in place.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -215,7 +216,9 @@ function makeClient(app: FastifyInstance): TestClient {
 }
 
 export async function startTestApp(options: { config?: Partial<Config> } = {}): Promise<TestApp> {
-  const fresh = await freshDatabase()
+  // Over another application's database (`config.databaseUrl`), that one is left to its owner.
+  const given = options.config?.databaseUrl
+  const fresh: FreshDatabase = given ? { url: given, dispose: async () => undefined } : await freshDatabase()
   const config: Config = {
     ...loadConfig({}),
     databaseUrl: fresh.url,
@@ -225,10 +228,18 @@ export async function startTestApp(options: { config?: Partial<Config> } = {}): 
     ...options.config,
   }
   const database = openDatabase(config.databaseUrl, databaseOptions(config))
-  await migrateToLatest(database)
   const ctx: AppContext = { config, database }
-  const app = await buildApp(ctx)
-  await app.ready()
+  let app: FastifyInstance
+  try {
+    await migrateToLatest(database)
+    app = await buildApp(ctx)
+    await app.ready()
+  } catch (error) {
+    // A start the settings refuse leaves no database behind either.
+    await database.close()
+    await fresh.dispose()
+    throw error
+  }
 
   async function createNamed(table: 'entidades' | 'ubicaciones', nombre: string) {
     const now = nowIso()
