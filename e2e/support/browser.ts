@@ -67,13 +67,14 @@ export async function signedInPage(
 }
 
 /**
- * One browser for a test file, launched before its cases and closed after them; `prepare` first
- * builds the file's data through the API, signed in as the Administrador.
+ * One browser for a test file, launched before its cases and closed after them; `prepare`, when
+ * given, first builds the file's data through the API, signed in as the Administrador.
  */
-export function sharedBrowser(prepare: (page: Page) => Promise<void>): () => Browser {
+export function sharedBrowser(prepare?: (page: Page) => Promise<void>): () => Browser {
   let browser: Browser
   before(async () => {
     browser = await launchBrowser()
+    if (!prepare) return
     const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
     await prepare(page)
     await context.close()

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPage, signedInPage } from '../support/browser.ts'
+import type { Locator, Page } from 'playwright-core'
+import { newPage, sharedBrowser, signedInAs, signedInPage } from '../support/browser.ts'
 import { assertNoSeriousViolations } from '../support/axe.ts'
 
 const DESKTOP = { width: 1366, height: 768 }
@@ -30,13 +30,7 @@ const FORMS: [path: string, opener: string][] = [
   ['/web/movements', 'Nuevo Movimiento'],
 ]
 
-let browser: Browser
-before(async () => {
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser.close()
-})
+const browser = sharedBrowser()
 
 /** The screen's content has settled: its main region is shown and nothing says it is still loading. */
 async function openScreen(page: Page, path: string): Promise<void> {
@@ -55,17 +49,10 @@ async function assertInsideViewport(page: Page, element: Locator, what: string):
 
 for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as const) {
   describe(`accessibility on ${device}`, () => {
-    let context: BrowserContext
-    let page: Page
-    before(async () => {
-      ;({ context, page } = await signedInPage(browser, 'admin@tarvolen.test', size))
-    })
-    after(async () => {
-      await context.close()
-    })
+    const session = signedInAs(browser, 'admin', size)
 
     it('the login screen has no serious or critical axe violation', async () => {
-      const visitor = await newPage(browser, size)
+      const visitor = await newPage(browser(), size)
       await visitor.page.goto('/web/login')
       await visitor.page.getByRole('button', { name: 'Iniciar sesión' }).waitFor()
       await assertNoSeriousViolations(visitor.page, 'login')
@@ -73,6 +60,7 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
     })
 
     it('every screen has a named navigation, a main region and no serious or critical axe violation', async () => {
+      const page = session.page()
       for (const path of SCREENS) {
         await openScreen(page, path)
         assert.equal(await page.getByRole('main').count(), 1, `${path}: una región principal`)
@@ -82,6 +70,7 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
     })
 
     it('the header panels, the export menu and an open drop-down list have no serious or critical axe violation', async () => {
+      const page = session.page()
       await openScreen(page, '/web/consumptions')
       for (const [opener, panel] of [
         ['Alertas de tanques', page.getByRole('dialog', { name: 'Alertas de Tanques' })],
@@ -103,6 +92,7 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
     })
 
     it('the details and delete dialogs have no serious or critical axe violation', async () => {
+      const page = session.page()
       await openScreen(page, '/web/assignments')
       for (const [opener, closer] of [
         [/^Ver( detalles)?$/, 'Cerrar'],
@@ -118,6 +108,7 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
     })
 
     it('the operation forms have no serious or critical axe violation', async () => {
+      const page = session.page()
       for (const [path, opener] of FORMS) {
         await openScreen(page, path)
         await page.getByRole('button', { name: opener, exact: true }).click()
@@ -129,20 +120,14 @@ for (const [device, size] of [['escritorio', DESKTOP], ['teléfono', PHONE]] as 
 }
 
 describe('on a phone', () => {
-  let context: BrowserContext
-  let page: Page
-  before(async () => {
-    ;({ context, page } = await signedInPage(browser, 'admin@tarvolen.test', PHONE))
-  })
-  after(async () => {
-    await context.close()
-  })
+  const session = signedInAs(browser, 'admin', PHONE)
 
   /**
    * Opens each drop-down of the open dialog in turn, checks that its list and its longest
    * option stay inside the screen, and picks the named option (else the first).
    */
   async function checkDropDowns(fields: [label: string, pick?: string][]): Promise<void> {
+    const page = session.page()
     const dialog = page.getByRole('dialog')
     for (const [label, pick] of fields) {
       await dialog.getByLabel(new RegExp(`^${label}`)).click()
@@ -159,6 +144,7 @@ describe('on a phone', () => {
   }
 
   it('keeps every drop-down list of the consumption form inside the screen, long tank names wrapped', async () => {
+    const page = session.page()
     await openScreen(page, '/web/consumptions')
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await checkDropDowns([['Usuario'], ['Tipo de Combustible'], ['Tanque']])
@@ -167,18 +153,21 @@ describe('on a phone', () => {
   })
 
   it('keeps every drop-down list of the assignment form inside the screen', async () => {
+    const page = session.page()
     await openScreen(page, '/web/assignments')
     await page.getByRole('button', { name: 'Añadir', exact: true }).click()
     await checkDropDowns([['Tipo de Operación'], ['Tipo de Combustible'], ['Entidad']])
   })
 
   it('keeps every drop-down list of the movement form inside the screen', async () => {
+    const page = session.page()
     await openScreen(page, '/web/movements')
     await page.getByRole('button', { name: 'Nuevo Movimiento', exact: true }).click()
     await checkDropDowns([['Tipo de Movimiento', 'Transferencia'], ['Tanque Origen'], ['Tanque Destino']])
   })
 
   it('keeps the page-size list and the header alerts panel inside the screen', async () => {
+    const page = session.page()
     await openScreen(page, '/web/consumptions')
     await page.getByRole('combobox', { name: 'Filas por página' }).click()
     await assertInsideViewport(page, page.getByRole('listbox'), 'la lista de filas por página')
@@ -190,7 +179,7 @@ describe('on a phone', () => {
 
 describe('at 1366 px with the sidebar open', () => {
   it('shows the row actions of the widest list without sideways scrolling', async () => {
-    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', DESKTOP)
+    const { context, page } = await signedInPage(browser(), 'admin@tarvolen.test', DESKTOP)
     for (const path of ['/web/assignments', '/web/consumptions', '/web/movements']) {
       await openScreen(page, path)
       const table = page.locator('[data-slot="list-table"]')
@@ -216,7 +205,7 @@ describe('at 1366 px with the sidebar open', () => {
 
 describe('a list form dialog', () => {
   it('keeps Tab inside itself, lets its drop-downs pick and gives focus back to its opener', async () => {
-    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test', DESKTOP)
+    const { context, page } = await signedInPage(browser(), 'admin@tarvolen.test', DESKTOP)
     await openScreen(page, '/web/consumptions')
     const opener = page.getByRole('button', { name: 'Añadir', exact: true })
     await opener.click()

@@ -4,7 +4,7 @@ import { sharedBrowser, signedInAs } from '../support/browser.ts'
 import { button, cutTexts, dialog } from '../support/screens.ts'
 
 // The demo data is enough here: its longest option labels and tank names are what a person sees.
-const browser = sharedBrowser(async () => {})
+const browser = sharedBrowser()
 
 describe('screens show their filters and cards whole', { concurrency: true }, () => {
   for (const [width, height] of [
