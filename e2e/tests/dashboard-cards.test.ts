@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, pageFetch, signedInPage } from '../support/browser.ts'
 import { apiData } from '../support/api.ts'
+import { exportFile } from '../support/exports.ts'
 
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic']
 const amountText = (value: number) => new Intl.NumberFormat('es-DO', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value)
@@ -162,10 +162,9 @@ describe('dashboard cards', () => {
       const badges = await card.getByTestId('history-table').locator('tbody tr td:nth-child(6)').allInnerTexts()
       assert.ok(badges.length > 0 && badges.every((text) => text.trim() === diesel), badges.join())
 
-      await card.getByRole('button', { name: 'Exportar' }).click()
-      const [workbook] = await Promise.all([page.waitForEvent('download'), card.getByRole('menuitem', { name: 'Exportar Excel' }).click()])
-      assert.equal(workbook.suggestedFilename(), `Historial_de_Consumos_${new Date().getFullYear()}.xlsx`)
-      const [sheet] = await readXlsxFile(await readFile(await workbook.path()))
+      const workbook = await exportFile(page, card, 'Exportar Excel')
+      assert.equal(workbook.name, `Historial_de_Consumos_${new Date().getFullYear()}.xlsx`)
+      const [sheet] = await readXlsxFile(workbook.bytes)
       const [header, ...rows] = sheet?.data ?? []
       assert.deepEqual(header, ['Fecha', 'Entidad', 'Usuario', 'Vehículo', 'Cantidad (L)', 'Combustible'])
       assert.ok(rows.length > 10 && rows.every((row) => row[5] === diesel && typeof row[4] === 'number'))
@@ -195,10 +194,9 @@ describe('dashboard cards', () => {
       await card.getByRole('button', { name: 'Por Usuarios' }).click()
       await card.getByTestId('history-table').waitFor()
       assert.deepEqual(await card.getByTestId('history-table').locator('thead th').allInnerTexts(), ['FECHA', 'USUARIO', 'TIPO COMBUSTIBLE', 'CANTIDAD (L)', 'REALIZADO POR'])
-      await card.getByRole('button', { name: 'Exportar' }).click()
-      const [pdf] = await Promise.all([page.waitForEvent('download'), card.getByRole('menuitem', { name: 'Exportar PDF' }).click()])
-      assert.equal(pdf.suggestedFilename(), `Historial_de_Asignaciones_-_Por_Usuarios_${new Date().getFullYear()}.pdf`)
-      const bytes = (await readFile(await pdf.path())).toString('latin1')
+      const pdf = await exportFile(page, card, 'Exportar PDF')
+      assert.equal(pdf.name, `Historial_de_Asignaciones_-_Por_Usuarios_${new Date().getFullYear()}.pdf`)
+      const bytes = pdf.bytes.toString('latin1')
       assert.ok(bytes.startsWith('%PDF-') && bytes.includes('Historial de Asignaciones - Por Usuarios'))
     } finally {
       await context.close()

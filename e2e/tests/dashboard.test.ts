@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFile } from 'node:fs/promises'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPage, pageFetch, signIn, signedInPage } from '../support/browser.ts'
 import { apiData, createEntity, createFuel, createLocation, createTank, createUser, isApiCall, runTag, userBalance, type Named } from '../support/api.ts'
+import { exportFile } from '../support/exports.ts'
 import { toastShown } from '../support/screens.ts'
 
 const TIME_ZONE = 'America/Santo_Domingo'
@@ -348,10 +348,9 @@ describe('dashboard', () => {
         await dialog.getByText(`11–${assignments} de ${assignments}`).waitFor()
         assert.equal(await dialog.locator('tbody tr').count(), assignments - 10)
 
-        await dialog.getByRole('button', { name: 'Exportar' }).click()
-        const [workbook] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('menuitem', { name: 'Excel (.xlsx)' }).click()])
-        assert.equal(workbook.suggestedFilename(), `historial_asignaciones_Conductor ${world.tag}.xlsx`)
-        const sheets = await readXlsxFile(await readFile(await workbook.path()))
+        const workbook = await exportFile(page, dialog, 'Excel (.xlsx)')
+        assert.equal(workbook.name, `historial_asignaciones_Conductor ${world.tag}.xlsx`)
+        const sheets = await readXlsxFile(workbook.bytes)
         assert.deepEqual(sheets.map((sheet) => sheet.sheet), ['Asignaciones'])
         const [header, ...rows] = sheets[0]?.data ?? []
         assert.deepEqual(header, ['Fecha', 'Tipo Combustible', 'Cantidad (L)', 'Realizado Por'])
@@ -360,13 +359,11 @@ describe('dashboard', () => {
 
         await dialog.getByRole('tab', { name: /Consumos/ }).click()
         assert.equal(await dialog.locator('tbody tr').count(), 2)
-        await dialog.getByRole('button', { name: 'Exportar' }).click()
-        const [pdf] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('menuitem', { name: 'PDF' }).click()])
-        assert.equal(pdf.suggestedFilename(), `historial_consumos_Conductor ${world.tag}.pdf`)
-        const bytes = await readFile(await pdf.path())
-        assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-')
-        assert.ok(bytes.toString('latin1').includes('Historial de Consumos'))
-        assert.ok(bytes.toString('latin1').trimEnd().endsWith('%%EOF'))
+        const pdf = await exportFile(page, dialog, 'PDF')
+        assert.equal(pdf.name, `historial_consumos_Conductor ${world.tag}.pdf`)
+        assert.equal(pdf.bytes.subarray(0, 5).toString('latin1'), '%PDF-')
+        assert.ok(pdf.bytes.toString('latin1').includes('Historial de Consumos'))
+        assert.ok(pdf.bytes.toString('latin1').trimEnd().endsWith('%%EOF'))
 
         await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click()
         await dialog.waitFor({ state: 'detached' })
