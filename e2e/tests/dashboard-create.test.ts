@@ -142,8 +142,7 @@ describe('quick-create dialog', () => {
   it('records a movement, an assignment and a consumption through their screens’ forms', async () => {
     await openKind(page, 'Movimiento', 'Crear Movimiento')
     await choose(page, /^Tipo de Movimiento/, 'Entrada')
-    await dialogField(page, /^Tanque Destino/).click()
-    await page.getByRole('option', { name: new RegExp(`^Surtidor QC ${fx.tag}`) }).click()
+    await choose(page, /^Tanque Destino/, new RegExp(`^Surtidor QC ${fx.tag}`))
     await dialogField(page, /^Cantidad/).fill('15')
     await dialogField(page, /^Observaciones/).fill(`mov ${fx.tag}`)
     await create(page, 'Movimiento creado correctamente')
@@ -166,8 +165,7 @@ describe('quick-create dialog', () => {
     await openKind(page, 'Consumo', 'Crear Consumo')
     await choose(page, /^Usuario/, fx.driver.nombre)
     // The driver now drives two vehicles: picking one applies its fuel, and only that fuel's tanks are offered.
-    await dialogField(page, /^Vehículo/).click()
-    await page.getByRole('option', { name: new RegExp(`QC-${fx.tag}`.slice(0, 20)) }).click()
+    await choose(page, /^Vehículo/, new RegExp(`QC-${fx.tag}`.slice(0, 20)))
     await dialogField(page, /^Tanque/).click()
     const tanks = (await page.getByRole('option').allInnerTexts()).map((t) => t.trim())
     assert.ok(tanks.length > 0 && tanks.every((t) => t.includes(fx.fuel.nombre)), tanks.join())
