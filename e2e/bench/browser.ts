@@ -11,7 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
-import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, largestChunk, measureBuild } from '../../web/build/bundle-budget.ts'
+import { CHUNK_LIMIT, KIB, LOGIN_ROUTE_LIMIT, largestChunk, measureBuild, type BundleMeasure } from '../../web/build/bundle-budget.ts'
 import { findChromium } from '../../scripts/chromium.mjs'
 import { fillLogin } from '../support/browser.ts'
 import { E2E_API_KEY, E2E_PASSWORD, startServer } from '../support/server.ts'
@@ -75,9 +75,7 @@ function median(values: number[]): number {
   return percentile(values, 0.5)
 }
 
-function bundleRows(): BenchRow[] {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Compile la aplicación primero: npm run build -w web')
-  const measure = measureBuild(DIST)
+function bundleRows(measure: BundleMeasure): BenchRow[] {
   const largest = largestChunk(measure)
   return [
     ceiling('Login page JavaScript (gzip)', measure.loginRoute.gzipBytes / KIB, LOGIN_ROUTE_LIMIT / KIB, 'KiB', measure.loginRoute.chunks.join(' ')),
@@ -99,9 +97,8 @@ function onTheWire(url: string, headers: Record<string, string>): Promise<{ byte
   })
 }
 
-async function compressionRows(baseUrl: string, page: Page, apiKey: string): Promise<BenchRow[]> {
+async function compressionRows(baseUrl: string, page: Page, apiKey: string, measure: BundleMeasure): Promise<BenchRow[]> {
   const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ')
-  const measure = measureBuild(DIST)
   const rows: BenchRow[] = []
   const answers: [string, string, Record<string, string>][] = [
     ['Login page JavaScript on the wire', '', {}],
@@ -256,6 +253,7 @@ async function interactionRows(
   baseUrl: string,
   password: string,
   tries: number,
+  measure: BundleMeasure,
 ): Promise<{ rows: BenchRow[]; page: Page; close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 1366, height: 900 }, locale: 'es-ES', serviceWorkers: 'block' })
@@ -290,7 +288,7 @@ async function interactionRows(
       ),
     )
   }
-  const writers = new Set(measureBuild(DIST).chunks.filter((chunk) => chunk.exportWriter).map((chunk) => `/web/${chunk.file}`))
+  const writers = new Set(measure.chunks.filter((chunk) => chunk.exportWriter).map((chunk) => `/web/${chunk.file}`))
   const early = scripts.filter((script) => writers.has(script))
   rows.push({
     figure: 'Export writer scripts fetched before an export',
@@ -314,13 +312,16 @@ export async function browserFigures(options: BrowserBenchOptions = {}): Promise
   if (!executablePath) throw new Error('No se encontró Chromium: instálelo o indique su ruta en CHROMIUM_PATH.')
   const start = options.startServer ?? ((consumptions?: number) => startServer({ consumptions }))
   const password = options.password ?? E2E_PASSWORD
-  const rows = bundleRows()
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('Compile la aplicación primero: npm run build -w web')
+  // One measure serves every figure: gzipping each chunk is its slow part, and the build stays put during the run.
+  const measure = measureBuild(DIST)
+  const rows = bundleRows(measure)
 
   const large = await start(options.consumptions ?? 10_000)
   try {
-    const measured = await interactionRows(executablePath, large.baseUrl, password, options.tries ?? 20)
+    const measured = await interactionRows(executablePath, large.baseUrl, password, options.tries ?? 20, measure)
     try {
-      rows.push(...measured.rows, ...(await compressionRows(large.baseUrl, measured.page, options.apiKey ?? E2E_API_KEY)))
+      rows.push(...measured.rows, ...(await compressionRows(large.baseUrl, measured.page, options.apiKey ?? E2E_API_KEY, measure)))
     } finally {
       await measured.close()
     }
