@@ -1,27 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
-import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { verifyLedger } from '../src/services/verify-ledger.ts'
 import { startTestApp, TEST_API_KEY, type TestApp, type TestUser } from './support/app.ts'
 import { DashboardFixture, DIESEL } from './support/dashboard-fixtures.ts'
+import { freePort } from './support/free-port.ts'
 
 /** Writes acknowledged before the kill; enough to be sure the kill lands in the middle of the load. */
 const ACKNOWLEDGED_BEFORE_KILL = 60
 const WORKERS = 8
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  probe.listen(0, '127.0.0.1')
-  await once(probe, 'listening')
-  const address = probe.address()
-  probe.close()
-  await once(probe, 'close')
-  if (address === null || typeof address === 'string') throw new Error('Sin puerto libre')
-  return address.port
-}
 
 /** A browser session over real HTTP: cookies, CSRF header and API key, as the application sends them. */
 class HttpSession {

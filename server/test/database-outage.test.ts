@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runStatement, startTestApp, type TestApp, type TestClient } from './support/app.ts'
+import { freePort } from './support/free-port.ts'
 
 /** The server keeps serving when PostgreSQL drops its connections, goes away or holds a lock. */
 
@@ -71,15 +71,6 @@ describe.skipIf(!postgresUrl)('PostgreSQL connections closed from outside', () =
 async function userFor(t: TestApp): Promise<[string, string]> {
   const user = await t.createUser({ roles: ['Administrador'] })
   return [user.email, user.password]
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** A throw-away PostgreSQL cluster of this test's own, so it can be stopped without touching anyone else's. */
