@@ -1,27 +1,12 @@
-import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SERVER_ROOT } from '../src/config.ts'
 import { sqlitePath } from '../src/db/database.ts'
 import { startTestApp, type TestApp } from './support/app.ts'
+import { runCli } from './support/cli.ts'
 import { OperationFixture } from './support/operation-fixtures.ts'
-
-const cli = (script: string) => path.join(SERVER_ROOT, 'src/cli', script)
-
-/** Runs a command-line tool without blocking this process, so the writes around it go on. */
-function runCli(script: string, args: string[], env: Record<string, string>): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', cli(script), ...args], { cwd: SERVER_ROOT, env: { ...process.env, ...env } })
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (chunk) => (stdout += chunk))
-    child.stderr.on('data', (chunk) => (stderr += chunk))
-    child.on('exit', (status) => resolve({ status, stdout, stderr }))
-  })
-}
 
 describe('npm run backup', () => {
   let t: TestApp
@@ -74,9 +59,7 @@ describe('npm run backup', () => {
     expect(existsSync(`${copy}.parcial`)).toBe(false)
   })
 
-  it('refuses without a file, over the database itself, and on PostgreSQL, in one line', () => {
-    const run = (args: string[], url: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', cli('backup.ts'), ...args], { cwd: SERVER_ROOT, env: { ...process.env, DATABASE_URL: url }, encoding: 'utf8' })
+  it('refuses without a file, over the database itself, and on PostgreSQL, in one line', async () => {
     const file = path.join(folder, 'propia.sqlite')
     new SQLite(file).close()
     for (const [args, url, text] of [
@@ -84,7 +67,7 @@ describe('npm run backup', () => {
       [[file], `sqlite:${file}`, 'no puede sobrescribir'],
       [[path.join(folder, 'x.sqlite')], 'postgres://127.0.0.1:1/x', 'pg_dump'],
     ] as const) {
-      const res = run([...args], url)
+      const res = await runCli('backup.ts', [...args], { DATABASE_URL: url })
       expect(res.status).toBe(2)
       expect(res.stderr.trim().split('\n')).toHaveLength(1)
       expect(res.stderr).toContain(text)

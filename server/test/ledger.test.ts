@@ -1,12 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SERVER_ROOT } from '../src/config.ts'
 import { sqlitePath } from '../src/db/database.ts'
 import { writeTransaction } from '../src/db/transaction.ts'
 import { assertCovered, entityAccount, Ledger } from '../src/services/ledger.ts'
 import { verifyLedger } from '../src/services/verify-ledger.ts'
 import { startTestApp, type TestApp } from './support/app.ts'
+import { runCli } from './support/cli.ts'
 import { DIESEL, expectStatus, OperationFixture } from './support/operation-fixtures.ts'
 
 let t: TestApp | undefined
@@ -70,17 +68,12 @@ describe('verify-ledger', () => {
     const { f, tank } = await history()
     const file = sqlitePath(f.t.config.databaseUrl)
     if (file === null) return // the command's own database handling is the same on PostgreSQL
-    const run = () =>
-      spawnSync(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/cli/verify-ledger.ts')], {
-        cwd: SERVER_ROOT,
-        env: { ...process.env, DATABASE_URL: `sqlite:${file}` },
-        encoding: 'utf8',
-      })
-    const clean = run()
+    const run = () => runCli('verify-ledger.ts', [], { DATABASE_URL: `sqlite:${file}` })
+    const clean = await run()
     expect(clean.status, clean.stderr).toBe(0)
     expect(clean.stdout).toContain('Sin diferencias')
     await f.db.updateTable('tanques').set({ stock_cl: 1 }).where('id', '=', tank).execute()
-    const drifted = run()
+    const drifted = await run()
     expect(drifted.status).toBe(1)
     expect(drifted.stdout).toMatch(/Stock del tanque .*: esperado 820,00 L, registrado 0,01 L/)
   })
