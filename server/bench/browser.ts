@@ -1,29 +1,11 @@
 /**
  * The browser's figures for `npm run bench`: measured by `e2e/bench/browser.ts` (the package where
  * Playwright and Lighthouse live) against compiled servers over the bench's own SQLite databases.
- * The runner calls `figures(bench)` of this module when it is there.
  */
 import path from 'node:path'
 import { REPO_ROOT } from '../src/config.ts'
 import { DEFAULT_DEMO_CONSUMPTIONS } from '../src/demo/generator.ts'
-
-/** What these figures use of the runner's bench. */
-export interface BrowserBench {
-  quick: boolean
-  only: ReadonlySet<string> | null
-  databases: { sqliteCopy(consumptions: number): Promise<{ url: string }> }
-  startServer(databaseUrl: string, env?: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }>
-  password: string
-}
-
-export interface BrowserRow {
-  figure: string
-  value: string
-  ratio: number | null
-  goal: string
-  met: boolean | null
-  note?: string
-}
+import { wants, type Bench, type BenchRow } from './figures.ts'
 
 interface BrowserModule {
   browserFigures(options: {
@@ -32,13 +14,13 @@ interface BrowserModule {
     apiKey: string
     tries: number
     lighthouseRuns: number
-  }): Promise<BrowserRow[]>
+  }): Promise<BenchRow[]>
 }
 
 const API_KEY = 'bench-browser-key'
 
-export async function figures(bench: BrowserBench): Promise<BrowserRow[]> {
-  if (bench.only !== null && !bench.only.has('browser')) return []
+export async function figures(bench: Bench): Promise<BenchRow[]> {
+  if (!wants(bench, 'browser')) return []
   // Loaded by its path: its in-page code is typed against the DOM, which the server's types leave out.
   const { browserFigures } = (await import(path.join(REPO_ROOT, 'e2e', 'bench', 'browser.ts'))) as BrowserModule
   return browserFigures({

@@ -47,6 +47,17 @@ function withDatabase(url: string, name: string): string {
   return parsed.toString()
 }
 
+/** Statements in turn on the maintenance database of the server `url` names. */
+async function administer(url: string, statements: string[]): Promise<void> {
+  const admin = new pg.Client({ connectionString: withDatabase(url, 'postgres') })
+  await admin.connect()
+  try {
+    for (const statement of statements) await admin.query(statement)
+  } finally {
+    await admin.end()
+  }
+}
+
 export function benchDatabases(opts: { password: string; fresh: boolean; postgresUrl: string | null; runFolder: string; log(m: string): void }): BenchDatabases {
   const cache = path.join(tmpdir(), 'tarvolen-bench')
   mkdirSync(cache, { recursive: true })
@@ -81,14 +92,7 @@ export function benchDatabases(opts: { password: string; fresh: boolean; postgre
     ? (consumptions: number) =>
         once(`postgres-${consumptions}`, async () => {
           const name = `${new URL(postgresUrl).pathname.slice(1) || 'tarvolen_bench'}_${consumptions}`
-          const admin = new pg.Client({ connectionString: withDatabase(postgresUrl, 'postgres') })
-          await admin.connect()
-          try {
-            await admin.query(`drop database if exists "${name}" with (force)`)
-            await admin.query(`create database "${name}"`)
-          } finally {
-            await admin.end()
-          }
+          await administer(postgresUrl, [`drop database if exists "${name}" with (force)`, `create database "${name}"`])
           created.push(name)
           const url = withDatabase(postgresUrl, name)
           opts.log(`seeding PostgreSQL with ${consumptions} consumptions`)
@@ -107,13 +111,7 @@ export function benchDatabases(opts: { password: string; fresh: boolean; postgre
     postgres,
     async close() {
       if (!postgresUrl || created.length === 0) return
-      const admin = new pg.Client({ connectionString: withDatabase(postgresUrl, 'postgres') })
-      await admin.connect()
-      try {
-        for (const name of created) await admin.query(`drop database if exists "${name}" with (force)`)
-      } finally {
-        await admin.end()
-      }
+      await administer(postgresUrl, created.map((name) => `drop database if exists "${name}" with (force)`))
     },
   }
 }

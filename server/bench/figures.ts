@@ -1,7 +1,7 @@
 /**
  * What every module of bench figures shares. A module exports `figures(bench)` returning rows; the
- * runner (`run.ts`) calls the server's figures and then, when `browser.ts` exists beside this file,
- * that module's `figures` too, and prints all the rows as one table.
+ * runner (`run.ts`) calls the server's figures and then the browser's, and prints all the rows as
+ * one table.
  */
 import type { BenchDatabases } from './databases.ts'
 import type { RunningServer } from './processes.ts'
@@ -15,6 +15,8 @@ export interface BenchRow {
   goal: string
   /** Null where the figure has no goal (a reference measurement). */
   met: boolean | null
+  /** What holds a figure back, where something does; in the JSON, not the table. */
+  note?: string
 }
 
 export interface Bench {

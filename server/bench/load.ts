@@ -46,17 +46,15 @@ export async function sequential(
   url: string | ((i: number) => string),
   headers: Record<string, string>,
   tries: number,
-): Promise<{ ms: number[]; status: number; bytes: number }> {
+): Promise<{ ms: number[]; status: number }> {
   const ms: number[] = []
   let status = 0
-  let bytes = 0
   for (let i = 0; i <= tries; i++) {
     const started = performance.now()
     const response = await fetch(typeof url === 'string' ? url : url(i), { headers })
-    const body = await response.arrayBuffer()
+    await response.arrayBuffer()
     if (i > 0) ms.push(performance.now() - started)
     status = response.status
-    bytes = body.byteLength
   }
-  return { ms, status, bytes }
+  return { ms, status }
 }

@@ -15,7 +15,6 @@ export const API_KEY = 'bench-key'
 export interface RunningServer {
   /** http://127.0.0.1:PORT */
   origin: string
-  pid: number
   stop(): Promise<void>
 }
 
@@ -38,7 +37,6 @@ function running(child: ChildProcess, port: number, readyText: string, name: str
       child.stdout?.off('data', onData)
       resolve({
         origin: `http://127.0.0.1:${port}`,
-        pid: child.pid ?? 0,
         async stop() {
           if (child.exitCode !== null) return
           const exited = once(child, 'exit')

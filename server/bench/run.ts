@@ -1,16 +1,17 @@
 /**
  * `npm run bench [-- --quick] [--fresh] [--seconds N] [--only GROUPS] [--out FILE]`: seeds the databases, runs every
- * module of figures (the server's, and `browser.ts` when it is there), prints one table and writes
+ * module of figures (the server's, then the browser's), prints one table and writes
  * it as JSON (by default `bench-results.json` at the repository's root). Set `BENCH_DATABASE_URL`
  * to a PostgreSQL database URL to measure PostgreSQL beside SQLite. Timings are not tests: this is
  * not part of `npm test`.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { REPO_ROOT, SERVER_ROOT } from '../src/config.ts'
+import * as browserFigures from './browser.ts'
 import { benchDatabases } from './databases.ts'
 import { formatTable, type Bench, type BenchRow, type FigureModule } from './figures.ts'
 import { startCompiledServer } from './processes.ts'
@@ -38,9 +39,10 @@ const bench: Bench = {
   log,
 }
 
-const modules: [string, FigureModule][] = [['server', serverFigures]]
-const browserModule = path.join(import.meta.dirname, 'browser.ts')
-if (existsSync(browserModule)) modules.push(['browser', (await import(browserModule)) as FigureModule])
+const modules: [string, FigureModule][] = [
+  ['server', serverFigures],
+  ['browser', browserFigures],
+]
 
 const rows: BenchRow[] = []
 try {

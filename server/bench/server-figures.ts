@@ -7,14 +7,14 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
+import { DEFAULT_DEMO_CONSUMPTIONS as DEMO_SIZE } from '../src/demo/generator.ts'
 import { verifyLedger } from '../src/services/verify-ledger.ts'
 import type { SeededDatabase } from './databases.ts'
 import { bound, info, wants, median, ms, perSecond, times, type Bench, type BenchRow } from './figures.ts'
 import { load, sequential, type LoadRequest } from './load.ts'
 import { signIn, startPeer, type RunningServer } from './processes.ts'
 
-export const DEMO_SIZE = 3600
-export const LARGE_SIZE = 1_000_000
+const LARGE_SIZE = 1_000_000
 const LIST = '/pista/consumos?per_page=1000'
 const ADMIN = 'admin@tarvolen.test'
 
