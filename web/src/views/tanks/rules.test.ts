@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  distinctNames,
   fillLevelColor,
   fillWidth,
   fuelBadgeStyle,
@@ -162,15 +161,6 @@ describe('filters and search', () => {
     [{ fuel: 'Diesel', sellable: 'no' }, []],
   ])('%j lists %j', (change, ids) => {
     expect(listed(change)).toEqual(ids)
-  })
-
-  it('offers each distinct name once, in locale order, after the "all" entry', () => {
-    expect(distinctNames(['Sur', undefined, 'Ábside', 'Norte', 'Sur', ''], 'Todas las ubicaciones')).toEqual([
-      { value: 'all', label: 'Todas las ubicaciones' },
-      { value: 'Ábside', label: 'Ábside' },
-      { value: 'Norte', label: 'Norte' },
-      { value: 'Sur', label: 'Sur' },
-    ])
   })
 
   it('finds every tank by "activo" and "comercializable", as the searchable texts hold them', () => {

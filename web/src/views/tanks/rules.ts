@@ -6,8 +6,6 @@ import type { SelectOption } from '@/ui/form-select'
 import type { ListExports } from '@/ui/list'
 import { tankFuelName } from '../operation-records'
 
-export { distinctNames } from '../filter-options'
-
 /** A storage tank as the tank screens hold it: `nivel_actual` is litres here, never a percentage. */
 export interface TankRecord {
   id: RecordId
