@@ -69,6 +69,8 @@ export const isAdministratorRole = (role: Pick<RoleRecord, 'nombre'> | null): bo
 
 /** An edit form: each name finds the first option bearing exactly that name; names no option bears are reported apart. */
 export function roleFormFromRecord(role: RoleRecord, options: readonly PermissionOption[]): { form: RoleForm; unmatched: string[] } {
+  // The Administrador keeps every permission on the server, so its form shows every box ticked.
+  if (isAdministratorRole(role)) return { form: { nombre: role.nombre, permisos: options.map((option) => option.id) }, unmatched: [] }
   const permisos: RecordId[] = []
   const unmatched: string[] = []
   for (const name of permissionNames(role.permisos)) {
@@ -76,8 +78,6 @@ export function roleFormFromRecord(role: RoleRecord, options: readonly Permissio
     if (option) permisos.push(option.id)
     else unmatched.push(name)
   }
-  // The Administrador keeps every permission on the server, so its form shows every box ticked.
-  if (isAdministratorRole(role)) return { form: { nombre: role.nombre, permisos: options.map((option) => option.id) }, unmatched: [] }
   return { form: { nombre: role.nombre, permisos }, unmatched }
 }
 
