@@ -7,6 +7,16 @@ import { localDate, readIsoDate } from './useFormat'
 
 type RawRow = Readonly<Record<string, unknown>>
 
+/** A nested record of a row (a `user`, an `entidad`...) when the value is one and not a list; none otherwise. */
+export function asRecord(value: unknown): RawRow | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawRow) : null
+}
+
+/** The value when it is a text, else the empty text: a name that may be absent or of another kind. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
 /** A value counts as given when it is present and is not null, false, 0 or the empty text. */
 export function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''

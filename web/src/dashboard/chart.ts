@@ -3,7 +3,7 @@
  * the smoothed paths in a 100 x 100 view box, the hover and the table's sums. No drawing here.
  */
 
-import { readDecimal } from '@/core/list-values'
+import { asRecord, asText, readDecimal } from '@/core/list-values'
 import { localDate } from '@/core/useFormat'
 import { fuelFamily } from './fuel-family'
 
@@ -30,12 +30,6 @@ export const SUMMARY_FUEL_IDS: Record<ChartFuel, number> = { Gasolina: 2, Diesel
 export const paletteColour = (position: number): string => SERIES_PALETTE[position % SERIES_PALETTE.length] as string
 
 const twelveZeros = () => Array.from({ length: 12 }, () => 0)
-
-function record(value: unknown): RawRow | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawRow) : null
-}
-
-const nonEmptyText = (value: unknown): string => (typeof value === 'string' && value !== '' ? value : '')
 
 /** A day/month/year text (a time may follow a blank) as a local date; an ISO text counts for no month. */
 export function parseDayMonthYear(text: string | null | undefined): Date | null {
@@ -168,7 +162,7 @@ export function totalsRow(series: readonly ChartSeries[]): { months: number[]; p
 /** One series per entity of the monthly summary, in its order. */
 export function entitySeriesOf(entries: readonly RawRow[]): ChartSeries[] {
   return entries.map((entry, position) => ({
-    name: nonEmptyText(entry.nombre) || `Serie ${position + 1}`,
+    name: asText(entry.nombre) || `Serie ${position + 1}`,
     data: Array.isArray(entry.data) ? entry.data.map((value) => readDecimal(value)) : twelveZeros(),
     color: paletteColour(position),
   }))
@@ -176,8 +170,8 @@ export function entitySeriesOf(entries: readonly RawRow[]): ChartSeries[] {
 
 /** The own entity's consumptions split into a Gasolina and a Diesel series, each only when it has rows. */
 export function entityFuelSeriesOf(rows: readonly RawRow[]): ChartSeries[] {
-  const diesel = rows.filter((row) => fuelFamily(nonEmptyText(row.combustible)) === 'diesel')
-  const gasolina = rows.filter((row) => fuelFamily(nonEmptyText(row.combustible)) === 'gasolina')
+  const diesel = rows.filter((row) => fuelFamily(asText(row.combustible)) === 'diesel')
+  const gasolina = rows.filter((row) => fuelFamily(asText(row.combustible)) === 'gasolina')
   const series: ChartSeries[] = []
   if (gasolina.length > 0) series.push({ name: 'Gasolina', data: monthlyTotals(gasolina), color: FUEL_SERIES_COLOURS.Gasolina })
   if (diesel.length > 0) series.push({ name: 'Diesel', data: monthlyTotals(diesel), color: FUEL_SERIES_COLOURS.Diesel })
@@ -186,14 +180,14 @@ export function entityFuelSeriesOf(rows: readonly RawRow[]): ChartSeries[] {
 
 function consumerName(row: RawRow): string {
   if (typeof row.usuario === 'string') return row.usuario || 'Usuario'
-  return nonEmptyText(record(row.user)?.name) || 'Usuario'
+  return asText(asRecord(row.user)?.name) || 'Usuario'
 }
 
 /** One series per user of the chosen fuel's consumptions, in the order their first row came. */
 export function userFuelSeriesOf(rows: readonly RawRow[], fuel: ChartFuel): ChartSeries[] {
   const groups = new Map<string, RawRow[]>()
   for (const row of rows) {
-    if ((fuelFamily(nonEmptyText(row.combustible)) === 'diesel') !== (fuel === 'Diesel')) continue
+    if ((fuelFamily(asText(row.combustible)) === 'diesel') !== (fuel === 'Diesel')) continue
     const name = consumerName(row)
     groups.set(name, [...(groups.get(name) ?? []), row])
   }
@@ -203,12 +197,12 @@ export function userFuelSeriesOf(rows: readonly RawRow[], fuel: ChartFuel): Char
 /** The entity of the first consumption row, for a heading the session cannot name. */
 export function entityNameOfRow(row: RawRow | undefined): string {
   if (!row) return ''
-  const usuario = record(row.usuario)
+  const usuario = asRecord(row.usuario)
   return (
-    nonEmptyText(row.entidad) ||
-    nonEmptyText(record(row.user)?.entidad_nombre) ||
-    nonEmptyText(usuario?.entidad_nombre) ||
-    nonEmptyText(usuario?.entidad) ||
-    nonEmptyText(record(usuario?.entidad)?.nombre)
+    asText(row.entidad) ||
+    asText(asRecord(row.user)?.entidad_nombre) ||
+    asText(usuario?.entidad_nombre) ||
+    asText(usuario?.entidad) ||
+    asText(asRecord(usuario?.entidad)?.nombre)
   )
 }

@@ -3,7 +3,7 @@
  * a tab shows, the dialog's search and the exported columns. The card only loads and shows.
  */
 
-import { readDecimal } from '@/core/list-values'
+import { asRecord, asText, readDecimal } from '@/core/list-values'
 import type { ExportRow } from '@/ui/export'
 
 type RawRow = Readonly<Record<string, unknown>>
@@ -25,10 +25,6 @@ export type HistorySubTab = 'entidades' | 'usuarios'
 
 export const HISTORY_PAGE_SIZE = 10
 
-function record(value: unknown): RawRow | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawRow) : null
-}
-
 /** A non-empty text as it stands, a number as its digits; anything else is empty. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value
@@ -39,13 +35,13 @@ function textOf(value: unknown): string {
 const orDash = (value: unknown) => textOf(value) || '-'
 
 function consumptionEntity(row: RawRow): string {
-  const usuario = record(row.usuario)
+  const usuario = asRecord(row.usuario)
   return (
     textOf(row.entidad) ||
-    textOf(record(row.user)?.entidad_nombre) ||
+    textOf(asRecord(row.user)?.entidad_nombre) ||
     textOf(usuario?.entidad_nombre) ||
-    (typeof usuario?.entidad === 'string' ? usuario.entidad : '') ||
-    textOf(record(usuario?.entidad)?.nombre) ||
+    asText(usuario?.entidad) ||
+    textOf(asRecord(usuario?.entidad)?.nombre) ||
     'Sin entidad'
   )
 }
@@ -53,8 +49,8 @@ function consumptionEntity(row: RawRow): string {
 function consumptionUser(row: RawRow): string {
   const usuario = row.usuario
   if (typeof usuario === 'string' && usuario !== '') return usuario
-  if (record(usuario)) return '-'
-  return textOf(record(row.user)?.name) || '-'
+  if (asRecord(usuario)) return '-'
+  return textOf(asRecord(row.user)?.name) || '-'
 }
 
 export function toConsumptionHistoryRow(row: RawRow): HistoryRow {

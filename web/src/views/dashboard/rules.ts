@@ -4,7 +4,7 @@
  */
 
 import { fuelFamily, type FuelFamily } from '@/dashboard/fuel-family'
-import { idNumber, isGiven, readDecimal } from '@/core/list-values'
+import { asRecord, asText, idNumber, isGiven, readDecimal } from '@/core/list-values'
 import type { ApiRecord, RecordId } from '@/core/types'
 import type { AdminFuelRow, GestorFuelBalance, GestorSaldos, Periodo, UserBalanceRow } from '@/dashboard/types'
 
@@ -13,18 +13,10 @@ type RawRow = Readonly<Record<string, unknown>>
 /** A back-end amount: its leading decimal number, absent and unreadable texts counting as 0. */
 export const readAmount = readDecimal
 
-function record(value: unknown): RawRow {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawRow) : {}
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** The rows of a list answer: its `data`, or the answer itself when it is a bare list. */
 export function listRows(answer: unknown): ApiRecord[] {
   if (Array.isArray(answer)) return answer as ApiRecord[]
-  const data = record(answer).data
+  const data = asRecord(answer)?.data
   return Array.isArray(data) ? (data as ApiRecord[]) : []
 }
 
@@ -37,7 +29,7 @@ export function localDay(now: Date = new Date()): string {
 // ---- Administrator summary -------------------------------------------------------------------
 
 const fuelKey = (name: string, suffix: RecordId) => `${name || 'combustible'}-${suffix}`.toLowerCase().replace(/\s+/g, '-')
-const indexKey = (name: unknown) => text(name).trim().toLowerCase()
+const indexKey = (name: unknown) => asText(name).trim().toLowerCase()
 
 function amountsOf(saldo: RawRow | undefined) {
   return {
@@ -58,7 +50,7 @@ export function buildAdminFuelRows(fuelTypes: readonly RawRow[], saldos: readonl
   for (const saldo of saldos) byName.set(indexKey(saldo.tipo_combustible_nombre), saldo)
   if (fuelTypes.length > 0) {
     return fuelTypes.map((fuel, i) => {
-      const nombre = text(fuel.nombre)
+      const nombre = asText(fuel.nombre)
       const id = fuel.id
       return {
         key: fuelKey(nombre, typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : i),
@@ -68,7 +60,7 @@ export function buildAdminFuelRows(fuelTypes: readonly RawRow[], saldos: readonl
     })
   }
   return saldos.map((saldo, i) => {
-    const nombre = text(saldo.tipo_combustible_nombre)
+    const nombre = asText(saldo.tipo_combustible_nombre)
     return { key: fuelKey(nombre, i), label: nombre || `Combustible ${i + 1}`, ...amountsOf(saldo) }
   })
 }
@@ -78,7 +70,7 @@ export function buildAdminFuelRows(fuelTypes: readonly RawRow[], saldos: readonl
 /** Whether a consumption is dated on the given day (YYYY-MM-DD). */
 export function isConsumptionOfDay(row: RawRow, day: string): boolean {
   const fecha = row.fecha
-  const dateText = fecha !== undefined && fecha !== null ? text(fecha) : text(row.created_at)
+  const dateText = fecha !== undefined && fecha !== null ? asText(fecha) : asText(row.created_at)
   if (dateText.includes('/')) {
     const [dayPart = ''] = dateText.split(' ')
     const [d, m, y] = dayPart.split('/')
@@ -119,7 +111,7 @@ export function cardValuesOf(saldos: GestorSaldos): GestorCardValues {
   return { disponible: pick('disponible'), consumido: pick('consumido'), asignadoUsuarios: pick('asignadoUsuarios'), totalRecibido: pick('totalRecibido') }
 }
 
-const familyOfRow = (row: RawRow) => fuelFamily(text(record(row.tipo_combustible).nombre))
+const familyOfRow = (row: RawRow) => fuelFamily(asText(asRecord(row.tipo_combustible)?.nombre))
 
 /** The running month, as the back end computes it for the entity and its users. */
 export function sumActual(entityRows: readonly RawRow[], userRows: readonly RawRow[]): GestorSaldos {
@@ -150,7 +142,7 @@ export function sumAnterior(entityRows: readonly RawRow[], userRows: readonly Ra
     balance.disponible += readAmount(row.cantidad_disponible)
   }
   for (const row of userRows) saldos[familyOfRow(row)].asignadoUsuarios += readAmount(row.cantidad_asignada)
-  for (const row of consumptions) saldos[fuelFamily(text(row.combustible))].consumido += readAmount(row.cantidad)
+  for (const row of consumptions) saldos[fuelFamily(asText(row.combustible))].consumido += readAmount(row.cantidad)
   return saldos
 }
 
@@ -177,7 +169,7 @@ const withoutAccents = (value: string) => value.normalize('NFD').replace(/\p{M}/
 
 /** A return takes fuel back: the back end writes it "Devolución" with a positive amount. */
 export function isReturn(tipoOperacion: unknown): boolean {
-  const operation = withoutAccents(text(tipoOperacion))
+  const operation = withoutAccents(asText(tipoOperacion))
   return operation.includes('devolucion') || operation.includes('desasign')
 }
 
@@ -188,7 +180,7 @@ export function signedAmount(assignment: RawRow): number {
 
 function assignmentYear(assignment: RawRow): number | null {
   const fecha = isGiven(assignment.fecha) ? assignment.fecha : assignment['fecha creacion']
-  return parseYearMonth(text(fecha))?.year ?? null
+  return parseYearMonth(asText(fecha))?.year ?? null
 }
 
 const isAbsent = (value: unknown) => value === undefined || value === null
@@ -196,7 +188,7 @@ const isAbsent = (value: unknown) => value === undefined || value === null
 /** The consumptions booked to the entity (through the consumer's entity). */
 export function consumptionsOfEntity(consumptions: readonly RawRow[], entidadId: unknown): RawRow[] {
   if (entidadId === null || entidadId === undefined) return []
-  return consumptions.filter((row) => record(row.user).entidad_id === entidadId)
+  return consumptions.filter((row) => asRecord(row.user)?.entidad_id === entidadId)
 }
 
 /** The calendar year: what the entity received and passed to users, net of returns, and what its people consumed. */
@@ -204,13 +196,13 @@ export function sumAnual(assignments: readonly RawRow[], consumptions: readonly 
   const saldos = emptySaldos()
   for (const row of assignments) {
     if (assignmentYear(row) !== year) continue
-    const balance = saldos[fuelFamily(text(row['tipo combustible']))]
+    const balance = saldos[fuelFamily(asText(row['tipo combustible']))]
     if (entidadId !== null && row.entidad_asignada_id === entidadId) balance.totalRecibido += signedAmount(row)
     if (!isAbsent(row.usuario_asignado_id) && isAbsent(row.entidad_asignada_id)) balance.asignadoUsuarios += signedAmount(row)
   }
   for (const row of consumptionsOfEntity(consumptions, entidadId)) {
-    if (parseYearMonth(text(row.fecha))?.year !== year) continue
-    saldos[fuelFamily(text(row.combustible))].consumido += readAmount(row.cantidad)
+    if (parseYearMonth(asText(row.fecha))?.year !== year) continue
+    saldos[fuelFamily(asText(row.combustible))].consumido += readAmount(row.cantidad)
   }
   return saldos
 }
@@ -220,12 +212,12 @@ export function sumAnual(assignments: readonly RawRow[], consumptions: readonly 
 const givenId = (value: unknown): RecordId | null => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null)
 
 function rowIdentity(row: RawRow) {
-  const user = record(row.user)
+  const user = asRecord(row.user)
   return {
-    userId: givenId(row.user_id) ?? givenId(user.id),
+    userId: givenId(row.user_id) ?? givenId(user?.id),
     tipoCombustibleId: givenId(row.tipo_combustible_id),
-    nombre: text(user.name) || 'Usuario desconocido',
-    combustible: text(record(row.tipo_combustible).nombre) || 'Desconocido',
+    nombre: asText(user?.name) || 'Usuario desconocido',
+    combustible: asText(asRecord(row.tipo_combustible)?.nombre) || 'Desconocido',
   }
 }
 
@@ -242,8 +234,8 @@ function consumedByUser(consumptions: readonly RawRow[]) {
       const key = idKey(row.user_id, row.tipo_combustible_id)
       byIds.set(key, (byIds.get(key) ?? 0) + amount)
     }
-    const nombre = text(row.usuario) || text(record(row.user).name)
-    const combustible = text(row.combustible)
+    const nombre = asText(row.usuario) || asText(asRecord(row.user)?.name)
+    const combustible = asText(row.combustible)
     if (nombre && combustible) byNames.set(nameKey(nombre, combustible), (byNames.get(nameKey(nombre, combustible)) ?? 0) + amount)
   }
   return (identity: ReturnType<typeof rowIdentity>) =>
