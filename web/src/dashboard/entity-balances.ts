@@ -4,7 +4,9 @@
  */
 
 import { apiRequest } from '@/core/api'
-import { readDecimal } from '@/core/list-values'
+import { asRecord, asText, readDecimal } from '@/core/list-values'
+import { listRows } from '@/views/dashboard/rules'
+import { readSuccessList } from './success-list'
 
 type RawRow = Readonly<Record<string, unknown>>
 
@@ -18,22 +20,16 @@ export interface BalanceRow {
 
 export type BalanceFuel = 'Diesel' | 'Gasolina'
 
-function record(value: unknown): RawRow | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RawRow) : null
-}
-
-const nonEmptyText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '')
-
 /** The own entity's users holding fuel this month: one row per record above 0, never merged. */
 export function userBalanceRows(records: readonly RawRow[]): BalanceRow[] {
   const rows: BalanceRow[] = []
   for (const entry of records) {
-    const user = record(entry.user)
+    const user = asRecord(entry.user)
     const cantidad = readDecimal(entry.cantidad_asignada)
     if (!(cantidad > 0)) continue
     rows.push({
-      entidad: nonEmptyText(user?.name) || nonEmptyText(user?.nombre) || 'Usuario sin nombre',
-      tipoCombustible: nonEmptyText(record(entry.tipo_combustible)?.nombre) || 'Unknown',
+      entidad: asText(user?.name) || asText(user?.nombre) || 'Usuario sin nombre',
+      tipoCombustible: asText(asRecord(entry.tipo_combustible)?.nombre) || 'Unknown',
       cantidadDisponible: cantidad,
     })
   }
@@ -44,9 +40,9 @@ export function userBalanceRows(records: readonly RawRow[]): BalanceRow[] {
 const counts = (value: unknown): value is number | string => (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '')
 
 function entityAndFuel(entry: RawRow): [string, string] {
-  if (typeof entry.entidad === 'string') return [entry.entidad, nonEmptyText(entry.tipo_combustible) || 'Unknown']
-  const entidad = record(entry.entidad)
-  if (entidad) return [nonEmptyText(entidad.nombre) || 'Unknown', nonEmptyText(record(entry.tipo_combustible)?.nombre) || 'Unknown']
+  if (typeof entry.entidad === 'string') return [entry.entidad, asText(entry.tipo_combustible) || 'Unknown']
+  const entidad = asRecord(entry.entidad)
+  if (entidad) return [asText(entidad.nombre) || 'Unknown', asText(asRecord(entry.tipo_combustible)?.nombre) || 'Unknown']
   return ['Unknown', 'Unknown']
 }
 
@@ -78,14 +74,6 @@ export function filterBalanceRows(rows: readonly BalanceRow[], fuel: BalanceFuel
   )
 }
 
-/** The `data` of an answer that is ok, says it succeeded and holds rows; none otherwise. */
-async function balanceList(path: string): Promise<RawRow[]> {
-  const answer = await apiRequest(path)
-  if (!answer.ok) return []
-  const body = (await answer.json()) as { success?: unknown; data?: unknown } | null
-  return body?.success === true && Array.isArray(body.data) ? (body.data as RawRow[]) : []
-}
-
 /** The balance lists in their order of precedence. */
 export const ENTITY_BALANCE_PATHS = [
   '/saldos-entidades',
@@ -98,15 +86,13 @@ export const ENTITY_BALANCE_PATHS = [
 
 /** Every entity's balances; a list that fails or is unusable is passed over and the others still count. */
 export async function loadEntityBalances(): Promise<BalanceRow[]> {
-  const settled = await Promise.allSettled(ENTITY_BALANCE_PATHS.map(balanceList))
-  return entityBalanceRows(settled.map((result) => (result.status === 'fulfilled' ? result.value : [])))
+  const settled = await Promise.allSettled(ENTITY_BALANCE_PATHS.map(readSuccessList))
+  return entityBalanceRows(settled.map((result) => (result.status === 'fulfilled' ? result.value?.rows ?? [] : [])))
 }
 
 /** The own entity's users' balances of the running month; an answer that is not ok gives none. */
 export async function loadUserBalances(): Promise<BalanceRow[]> {
   const answer = await apiRequest('/asignaciones-usuario?mes=actual')
   if (!answer.ok) return []
-  const body = (await answer.json()) as unknown
-  const records = Array.isArray(body) ? body : Array.isArray(record(body)?.data) ? (record(body)!.data as RawRow[]) : []
-  return userBalanceRows(records)
+  return userBalanceRows(listRows(await answer.json()))
 }

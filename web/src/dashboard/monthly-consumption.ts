@@ -1,23 +1,16 @@
 import { apiRequest } from '@/core/api'
+import { asRecord } from '@/core/list-values'
 import type { SessionUser } from '@/core/types'
 import { listRows } from '@/views/dashboard/rules'
 import { entityFuelSeriesOf, entityNameOfRow, entitySeriesOf, SUMMARY_FUEL_IDS, userFuelSeriesOf, type ChartFuel, type ChartSeries } from './chart'
+import { readSuccessList } from './success-list'
 
 type RawRow = Readonly<Record<string, unknown>>
 
-/** The body of an answer that is ok and says it succeeded, else none. */
-async function successfulBody(path: string): Promise<RawRow | null> {
-  const answer = await apiRequest(path)
-  if (!answer.ok) return null
-  const body = (await answer.json()) as unknown
-  return body !== null && typeof body === 'object' && (body as RawRow).success === true ? (body as RawRow) : null
-}
-
 /** The entities' monthly consumption of one fuel over the year. */
 export async function loadEntitySeries(year: number, fuel: ChartFuel): Promise<ChartSeries[]> {
-  const body = await successfulBody(`/consumos-por-mes-por-entidad?year=${year}&tipo_combustible_id=${SUMMARY_FUEL_IDS[fuel]}`)
-  const entries = Array.isArray(body?.data) ? (body.data as RawRow[]) : []
-  return entitySeriesOf(entries)
+  const answer = await readSuccessList(`/consumos-por-mes-por-entidad?year=${year}&tipo_combustible_id=${SUMMARY_FUEL_IDS[fuel]}`)
+  return entitySeriesOf(answer?.rows ?? [])
 }
 
 /**
@@ -30,7 +23,7 @@ async function loadYearConsumptions(year: number): Promise<RawRow[]> {
   const body = (await answer.json()) as unknown
   const rows = listRows(body)
   if (rows.length > 0) return rows
-  const consumos = body !== null && typeof body === 'object' ? (body as RawRow).consumos : undefined
+  const consumos = asRecord(body)?.consumos
   return Array.isArray(consumos) ? (consumos as RawRow[]) : []
 }
 
