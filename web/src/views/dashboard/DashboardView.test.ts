@@ -173,6 +173,13 @@ describe('quick-create dialog', () => {
   const summary = { '/dashboard': { body: { success: true, saldos_disponibles: [] } } }
   const heroButton = (label: string) => wrapper!.findAll('button').find((b) => b.text() === label)!
   const dialog = () => document.body.querySelector('[role="dialog"]')
+  async function submitName(text: string) {
+    const field = document.body.querySelector<HTMLInputElement>('#qc-nombre')!
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+  }
 
   it('a Gestor Entidad creates a user without the entity field, and no roles are read', async () => {
     const sent = stubApi({ ...summary, 'POST /users': { status: 201, body: { success: true } } })
@@ -201,11 +208,7 @@ describe('quick-create dialog', () => {
     stubApi({ ...summary, 'POST /entidades': { status: 422, body: { message: 'Ya existe una entidad con ese nombre.' } } })
     wrapper = await mountScreen(DashboardView, ['Administrador'])
     await heroButton('Entidad').trigger('click')
-    const field = document.body.querySelector<HTMLInputElement>('#qc-nombre')!
-    field.value = 'Coop'
-    field.dispatchEvent(new Event('input'))
-    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
-    await flushPromises()
+    await submitName('Coop')
     expect(toastTexts()).toContain('Ya existe una entidad con ese nombre.')
     expect(document.body.querySelector<HTMLInputElement>('#qc-nombre')?.value).toBe('Coop')
   })
@@ -214,11 +217,7 @@ describe('quick-create dialog', () => {
     const sent = stubApi({ ...summary, 'POST /tipos-combustibles': { status: 201, body: { success: true } } })
     wrapper = await mountScreen(DashboardView, ['Administrador'])
     await heroButton('Combustible').trigger('click')
-    const field = document.body.querySelector<HTMLInputElement>('#qc-nombre')!
-    field.value = '  Gasolina Premium '
-    field.dispatchEvent(new Event('input'))
-    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
-    await flushPromises()
+    await submitName('  Gasolina Premium ')
     expect(sent.find((request) => request.method === 'POST')?.body).toEqual({ nombre: 'Gasolina Premium' })
     expect(toastTexts()).toContain('Combustible creado correctamente')
     expect(dialog()).toBeNull()
