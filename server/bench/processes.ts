@@ -6,9 +6,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { SERVER_ROOT } from '../src/config.ts'
+import { freePort } from '../test/support/free-port.ts'
 
 export const API_KEY = 'bench-key'
 
@@ -16,16 +16,6 @@ export interface RunningServer {
   /** http://127.0.0.1:PORT */
   origin: string
   stop(): Promise<void>
-}
-
-export async function freePort(): Promise<number> {
-  const probe = createServer()
-  probe.listen(0, '127.0.0.1')
-  await once(probe, 'listening')
-  const address = probe.address()
-  probe.close()
-  if (address === null || typeof address === 'string') throw new Error('no free port')
-  return address.port
 }
 
 function running(child: ChildProcess, port: number, readyText: string, name: string): Promise<RunningServer> {
