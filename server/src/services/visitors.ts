@@ -50,8 +50,10 @@ async function readOrCreateKey(database: Database): Promise<string> {
 const sign = (key: string, text: string) => createHmac('sha256', key).update(text).digest('base64url')
 
 /** `body` is "random.expiry"; the labels keep a cookie's signature and a token from ever standing for each other. */
-function visitorOf(key: string, body: string): Visitor {
-  return { cookieValue: `${body}.${sign(key, `visitante:${body}`)}`, csrfToken: sign(key, `csrf:${body}`) }
+const cookieSignature = (key: string, body: string) => sign(key, `visitante:${body}`)
+
+function visitorOf(key: string, body: string, signature = cookieSignature(key, body)): Visitor {
+  return { cookieValue: `${body}.${signature}`, csrfToken: sign(key, `csrf:${body}`) }
 }
 
 export async function issueVisitor(database: Database, times: Pick<Config, 'sessionIdleMs'>): Promise<Visitor> {
@@ -65,5 +67,6 @@ export async function findVisitor(database: Database, cookieValue: string | unde
   if (!random || !expiry || rest.length > 0 || !(parseInt(expiry, 36) > Date.now())) return null
   const body = `${random}.${expiry}`
   const key = await visitorKey(database)
-  return keyMatches(signature, [sign(key, `visitante:${body}`)]) ? visitorOf(key, body) : null
+  const expected = cookieSignature(key, body)
+  return keyMatches(signature, [expected]) ? visitorOf(key, body, expected) : null
 }
