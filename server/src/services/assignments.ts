@@ -11,7 +11,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { balanceKey, entityAccount, Ledger, userAccount, type Account, type BalanceKey } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
+import { sortedPage, type OperationQuery } from './operation-query.ts'
 
 export interface AssignmentRecord {
   id: number
@@ -459,9 +459,7 @@ export async function listAssignments(
   const db = ctx.database.db
   const matching = filtered(scoped(ownRows(db), scope), q)
   const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const sort = SORT_COLUMNS[q.sortBy]
-  const rows = pagedRows(ownRows(db), matching, 'a.id', sort, q)
-  const records = await inListOrder(selectRecord(withJoins(rows)), 'a.id', sort, q).execute()
+  const records = await sortedPage(ownRows(db), matching, 'a.id', SORT_COLUMNS[q.sortBy], q, (rows) => selectRecord(withJoins(rows))).execute()
   return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 

@@ -10,7 +10,7 @@ import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, entityAccount, Ledger, userAccount, type BalanceKey, type LockedTank } from './ledger.ts'
 import { isLiveRow } from './names.ts'
-import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
+import { sortedPage, type OperationQuery } from './operation-query.ts'
 import { hasFullAccess } from './users.ts'
 
 export interface ConsumptionUser {
@@ -446,9 +446,7 @@ export async function listConsumptions(
   const db = ctx.database.db
   const matching = filtered(scoped(ownRows(db), scope), q)
   const total = unfiltered(scope, q) ? await countAllLive(db) : Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const sort = SORT_COLUMNS[q.sortBy]
-  const rows = pagedRows(ownRows(db), matching, 'c.id', sort, q)
-  const records = await inListOrder(selectRecord(withJoins(rows)), 'c.id', sort, q).execute()
+  const records = await sortedPage(ownRows(db), matching, 'c.id', SORT_COLUMNS[q.sortBy], q, (rows) => selectRecord(withJoins(rows))).execute()
   return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total }
 }
 

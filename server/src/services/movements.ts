@@ -9,7 +9,7 @@ import { conflict, forbidden, invalid, invalidField, notFound } from '../http/er
 import { Validator } from '../http/validator.ts'
 import { audit } from './audit.ts'
 import { assertCovered, Ledger } from './ledger.ts'
-import { inListOrder, pagedRows, type OperationQuery } from './operation-query.ts'
+import { sortedPage, type OperationQuery } from './operation-query.ts'
 
 export interface TankRef {
   id: number
@@ -234,9 +234,7 @@ export async function listMovements(ctx: AppContext, q: OperationQuery): Promise
   let matching = ownRows(db)
   for (const period of q.periods) matching = matching.where('m.fecha_movimiento', '>=', period.from).where('m.fecha_movimiento', '<', period.to)
   const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const sort = SORT_COLUMNS[q.sortBy]
-  const rows = pagedRows(ownRows(db), matching, 'm.id', sort, q)
-  const records = await inListOrder(selectRecord(withJoins(rows)), 'm.id', sort, q).execute()
+  const records = await sortedPage(ownRows(db), matching, 'm.id', SORT_COLUMNS[q.sortBy], q, (rows) => selectRecord(withJoins(rows))).execute()
   return { rows: records.map((row) => toRecord(row, ctx.config.timezone)), total: Number(counted.n) }
 }
 

@@ -99,34 +99,31 @@ export function operationReadScope(actor: Actor | null, opts: { permission: stri
 }
 
 /**
- * The rows of the asked page of a list (every matching row when no page size was asked), as a query
- * to join the names to; `inListOrder` sorts the result. The page is picked on the list's own table
- * (`own`: its rows before any filter) and joined afterwards, so rows skipped by the offset cost no
- * join; it joins as a derived table, since PostgreSQL plans the `IN (…)` form as a join of every row.
- * `id` and `sort` are columns of `own`'s table, as the list writes them (`c.id`).
+ * The asked page of a list (every matching row when no page size was asked), with what `withNames`
+ * joins and selects, in the list's order. The page is picked on the list's own table (`own`: its
+ * rows before any filter) and joined afterwards, so rows skipped by the offset cost no join; it
+ * joins as a derived table, since PostgreSQL plans the `IN (…)` form as a join of every row. A page
+ * is then sorted by its own columns: sorted by the table's, SQLite would rather walk the table's
+ * whole index in that order than sort the page's few rows. `id` and `sort` are columns of `own`'s
+ * table, as the list writes them (`c.id`).
  */
-export function pagedRows<DB, TB extends keyof DB, O>(
+export function sortedPage<DB, TB extends keyof DB, O, Named extends SelectQueryBuilder<any, any, any>>(
   own: SelectQueryBuilder<DB, TB, O>,
   matching: SelectQueryBuilder<DB, TB, O>,
   id: string,
   sort: string,
   q: OperationQuery,
-): SelectQueryBuilder<DB, TB, O> {
-  if (q.perPage === undefined) return matching
+  withNames: (rows: SelectQueryBuilder<DB, TB, O>) => Named,
+): Named {
+  const sorted = (query: Named, bySort: string, byId: string) =>
+    query.orderBy(sql.ref(bySort), q.direction).orderBy(sql.ref(byId), q.direction) as Named
+  if (q.perPage === undefined) return sorted(withNames(matching), sort, id)
   const page = matching
     .select([sql.ref(id).as('page_id'), sql.ref(sort).as('page_sort')])
     .orderBy(sql.ref(sort), q.direction)
     .orderBy(sql.ref(id), q.direction)
     .limit(q.perPage)
     .offset((q.page - 1) * q.perPage)
-  return own.innerJoin(page.as('page'), (join) => join.on(sql<boolean>`page.page_id = ${sql.ref(id)}`)) as unknown as SelectQueryBuilder<DB, TB, O>
-}
-
-/**
- * Sorts the rows `pagedRows` gave. A page is sorted by the page's own columns: sorted by the table's,
- * SQLite would rather walk the table's whole index in that order than sort the page's few rows.
- */
-export function inListOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, id: string, sort: string, q: OperationQuery): SelectQueryBuilder<DB, TB, O> {
-  const [bySort, byId] = q.perPage === undefined ? [sort, id] : ['page.page_sort', 'page.page_id']
-  return query.orderBy(sql.ref(bySort), q.direction).orderBy(sql.ref(byId), q.direction)
+  const rows = own.innerJoin(page.as('page'), (join) => join.on(sql<boolean>`page.page_id = ${sql.ref(id)}`)) as unknown as SelectQueryBuilder<DB, TB, O>
+  return sorted(withNames(rows), 'page.page_sort', 'page.page_id')
 }
