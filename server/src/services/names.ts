@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Tx } from '../db/transaction.ts'
 import { invalidField } from '../http/errors.ts'
 import { Validator } from '../http/validator.ts'
@@ -21,25 +22,14 @@ export type NamedTable = 'entidades' | 'ubicaciones' | 'tipos_combustible' | 'ta
 /** Every table whose names are unique; roles and permissions are never soft-deleted. */
 export type UniqueNameTable = NamedTable | 'roles' | 'permisos'
 
-function isSoftDeleted(table: UniqueNameTable): table is NamedTable {
-  return table !== 'roles' && table !== 'permisos'
-}
+const NEVER_DELETED: ReadonlySet<UniqueNameTable> = new Set(['roles', 'permisos'])
 
 /** True when a row other than `exceptId` (live, where the table hides deleted rows) already carries the name. */
 export async function nameTaken(tx: Tx, table: UniqueNameTable, nombre: string, exceptId?: number): Promise<boolean> {
-  const wanted = normalizeName(nombre)
-  // Ids are positive, so 0 excludes no row.
-  const except = exceptId ?? 0
-  const row = isSoftDeleted(table)
-    ? await tx
-        .selectFrom(table)
-        .select('id')
-        .where('nombre_normalizado', '=', wanted)
-        .where('id', '<>', except)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
-    : await tx.selectFrom(table).select('id').where('nombre_normalizado', '=', wanted).where('id', '<>', except).executeTakeFirst()
-  return row !== undefined
+  let query = tx.selectFrom(table).select('id').where('nombre_normalizado', '=', normalizeName(nombre))
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId)
+  if (!NEVER_DELETED.has(table)) query = query.where(sql.ref('deleted_at'), 'is', null)
+  return (await query.executeTakeFirst()) !== undefined
 }
 
 /**
