@@ -75,17 +75,17 @@ type Attempt = { id: number; email_normalizado: string; ip: string; exito: numbe
 
 /** Seconds the caller must wait, by the strictest limit the attempts reach; null when none is reached. */
 function lockWait(attempts: Attempt[], email: string, ip: string, now: number, counts: (a: Attempt) => boolean): number | null {
-  const since = (windowMs: number) => new Date(now - windowMs).toISOString()
-  const failuresSinceSuccess = (rows: Attempt[], windowMs: number) => {
-    const lastSuccess = rows.filter((a) => a.exito === 1).at(-1)?.ocurrido_en ?? ''
-    return rows.filter((a) => a.ocurrido_en > since(windowMs) && a.ocurrido_en >= lastSuccess && a.exito !== 1 && counts(a)).map((a) => a.ocurrido_en)
+  const waitFor = (rows: Attempt[], limit: { failures: number; windowMs: number }, sinceSuccess: boolean) => {
+    const from = new Date(now - limit.windowMs).toISOString()
+    const lastSuccess = sinceSuccess ? (rows.filter((a) => a.exito === 1).at(-1)?.ocurrido_en ?? '') : ''
+    const failures = rows.filter((a) => a.ocurrido_en > from && a.ocurrido_en >= lastSuccess && a.exito !== 1 && counts(a))
+    return lockedFor(failures.map((a) => a.ocurrido_en), limit, now)
   }
   const ofAccount = attempts.filter((a) => a.email_normalizado === email)
-  const fromAddress = attempts.filter((a) => a.ip === ip)
   const waits = [
-    lockedFor(failuresSinceSuccess(ofAccount.filter((a) => a.ip === ip), LIMITS.accountAtAddress.windowMs), LIMITS.accountAtAddress, now),
-    lockedFor(fromAddress.filter((a) => a.ocurrido_en > since(LIMITS.address.windowMs) && a.exito !== 1 && counts(a)).map((a) => a.ocurrido_en), LIMITS.address, now),
-    lockedFor(failuresSinceSuccess(ofAccount, LIMITS.account.windowMs), LIMITS.account, now),
+    waitFor(ofAccount.filter((a) => a.ip === ip), LIMITS.accountAtAddress, true),
+    waitFor(attempts.filter((a) => a.ip === ip), LIMITS.address, false),
+    waitFor(ofAccount, LIMITS.account, true),
   ].filter((w): w is number => w !== null)
   return waits.length ? Math.max(...waits) : null
 }
