@@ -278,7 +278,6 @@ async function reissue(
 }
 
 async function addAccount(tx: Tx, times: SessionTimes, sessionId: string, userId: number, remember: boolean, now: string): Promise<void> {
-  await tx.deleteFrom('sesion_cuentas').where('sesion_id', '=', sessionId).where('user_id', '=', userId).execute()
   await tx
     .insertInto('sesion_cuentas')
     .values({
@@ -312,6 +311,8 @@ export function signInAccount(
       return issued
     }
     await lockSession(database, tx, session)
+    // Signing in again to an account the session holds renews it.
+    await tx.deleteFrom('sesion_cuentas').where('sesion_id', '=', session.id).where('user_id', '=', userId).execute()
     await addAccount(tx, times, session.id, userId, remember, now)
     // Signing in starts the absolute lifetime again: the password has just been given.
     return reissue(tx, times, client, session, userId, now)
