@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { apiRequest, createEntity, createFuel, createMovement, createTank, createUser, createVehicle, fetchVehicles, refusalMessage } from '@/core/api'
+import { createEntity, createFuel, createMovement, createTank, createUser, createVehicle, fetchVehicles, refusalMessage } from '@/core/api'
 import { useCatalogsStore } from '@/core/catalogs'
 import { readRecordList, sendRecordWrite } from '@/core/record-requests'
-import type { ApiRecord, ListEnvelope, UserForm } from '@/core/types'
+import type { UserForm } from '@/core/types'
 import { useEntityUsers } from '@/core/useEntityUsers'
 import { useRoles } from '@/core/useRoles'
 import { useToast } from '@/core/useToast'
@@ -13,6 +13,7 @@ import { consumptionCheck, consumptionPayload, emptyConsumptionForm, toConsumpti
 import { emptyMovementForm, entitySuggestions, movementPayload, toMovementTank, type MovementForm } from '../movements/rules'
 import { roleBody, toPermissionOption, type PermissionOption, type RoleForm } from '../roles/rules'
 import type { RoleChoice } from '../users/UserForm.vue'
+import { readRoleChoices } from '../users/role-choices'
 import { emptyUserForm, passwordsMismatch, userSaveForm } from '../users/rules'
 import { useFormTanks } from '../useFormTanks'
 import { emptyNameForm, namePayload, type NameForm } from '../named-records'
@@ -84,10 +85,8 @@ export function useQuickCreate(options: { reload: () => Promise<void> }) {
   const userRights = computed(() => ({ hasFullAccess: hasFullAccess.value, isGestorEntidad: isGestorEntidad.value }))
 
   async function loadRoles() {
-    const answer = await apiRequest('/roles')
-    if (!answer.ok) return
-    const body = (await answer.json()) as ListEnvelope<ApiRecord>
-    roles.value = (body.data ?? []).map((row) => ({ id: row.id, name: String(row.nombre ?? row.name ?? '') }))
+    const choices = await readRoleChoices()
+    if (choices) roles.value = choices
   }
 
   async function loadPermissions() {
