@@ -1,23 +1,55 @@
 // npm test: type checks, lint, unit and component tests, the server suite against a real database
 // (SQLite always, PostgreSQL too when TEST_DATABASE_URL is set) and the browser tests against a
-// freshly started server. Ends with one line that totals every test run.
+// freshly started server; then, where faketime is installed, the calendar-bound test files again
+// with the clock moved to the turn of the year and to a leap day. Ends with one line that totals
+// every test run.
+//
+// `npm test -- --at 2027-12-31T23:30:00Z` runs every test with the clock moved to that moment
+// instead (on SQLite only, as the moved runs are).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureChromium } from './chromium.mjs'
+import { atMoment, calendarMoments, findFaketime, OPERATOR_TIME_ZONE } from './shifted-clock.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const reports = mkdtempSync(path.join(tmpdir(), 'tarvolen-test-'))
 const totals = { passed: 0, failed: 0, skipped: 0 }
 const failures = []
+let reportCount = 0
+
+/** The test files that read today's day, month or year, by workspace. */
+const CALENDAR_FILES = {
+  web: [],
+  server: [],
+  e2e: [],
+}
+
+function readMoment(argv) {
+  const index = argv.indexOf('--at')
+  if (index < 0) return null
+  const at = new Date(argv[index + 1] ?? '')
+  if (Number.isNaN(at.getTime())) {
+    console.error('--at necesita un instante ISO 8601, por ejemplo 2027-12-31T23:30:00Z')
+    process.exit(2)
+  }
+  return at
+}
 
 function run(label, command, args, options = {}) {
   console.log(`\n=== ${label} ===`)
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
   if (result.status !== 0) failures.push(label)
   return result.status === 0
+}
+
+/** Runs a test command, with the clock moved to `at` when one is given. */
+function runTests(label, command, args, { at, realMonotonic, env = {}, ...options }) {
+  if (!at) return run(label, command, args, { ...options, env: { ...process.env, ...env } })
+  const moved = atMoment(faketime, at, command, args, { realMonotonic })
+  return run(`${label} a las ${at.toISOString()}`, moved.command, moved.args, { ...options, env: { ...process.env, ...env, ...moved.env } })
 }
 
 function addVitest(file) {
@@ -28,20 +60,49 @@ function addVitest(file) {
   totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
 }
 
-function vitest(label, workspace, file, env = {}) {
-  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+function vitest(label, workspace, { files = [], at = null, env = {} } = {}) {
+  const file = path.join(reports, `${workspace}-${reportCount++}.json`)
+  runTests(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`, ...files], {
     cwd: path.join(root, workspace),
-    env: { ...process.env, ...env },
+    at,
+    realMonotonic: true,
+    env,
   })
   addVitest(file)
 }
 
+function browserTests(label, { files = [], at = null } = {}) {
+  const tap = path.join(reports, `e2e-${reportCount++}.tap`)
+  runTests(label, 'npm', ['test', '-w', 'e2e', ...(files.length ? ['--', ...files] : [])], {
+    at,
+    realMonotonic: false,
+    env: { CHROMIUM_PATH: chromium, E2E_TAP: tap },
+  })
+  if (!existsSync(tap)) return
+  const text = readFileSync(tap, 'utf8')
+  totals.passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0)
+  totals.failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0)
+  totals.skipped += Number(/^# skipped (\d+)/m.exec(text)?.[1] ?? 0)
+}
+
+const movedTo = readMoment(process.argv.slice(2))
+const faketime = findFaketime()
+if (movedTo && !faketime) {
+  console.error('--at necesita faketime (Debian: apt-get install faketime).')
+  process.exit(2)
+}
+// Web code reckons days in the browser's zone: the moved runs put it beside the depot, where the
+// moments fall on the operator's turn of the year.
+const movedWeb = { TZ: OPERATOR_TIME_ZONE }
+// The moved runs stay on SQLite: a PostgreSQL server started outside them keeps the real time.
+const sqliteOnly = { TEST_DATABASE_URL: '' }
+
 run('Comprobación de tipos', 'npm', ['run', 'typecheck'])
 run('Lint', 'npx', ['eslint', '.'])
-vitest('Pruebas unitarias y de componentes (web)', 'web', path.join(reports, 'web.json'))
-vitest('Pruebas del servidor (SQLite)', 'server', path.join(reports, 'server-sqlite.json'), { TEST_DATABASE_URL: '' })
-if (process.env.TEST_DATABASE_URL) {
-  vitest('Pruebas del servidor (PostgreSQL)', 'server', path.join(reports, 'server-postgres.json'))
+vitest('Pruebas unitarias y de componentes (web)', 'web', { at: movedTo, env: movedTo ? movedWeb : {} })
+vitest('Pruebas del servidor (SQLite)', 'server', { at: movedTo, env: sqliteOnly })
+if (process.env.TEST_DATABASE_URL && !movedTo) {
+  vitest('Pruebas del servidor (PostgreSQL)', 'server')
 }
 
 const built = run('Compilación de la aplicación', 'npm', ['run', 'build', '-w', 'web'])
@@ -51,16 +112,17 @@ if (built) {
 }
 const chromium = ensureChromium()
 if (!chromium) failures.push('Chromium')
-if (built && chromium) {
-  const tap = path.join(reports, 'e2e.tap')
-  run('Pruebas en el navegador', 'npm', ['test', '-w', 'e2e'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_TAP: tap },
-  })
-  if (existsSync(tap)) {
-    const text = readFileSync(tap, 'utf8')
-    totals.passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0)
-    totals.failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0)
-    totals.skipped += Number(/^# skipped (\d+)/m.exec(text)?.[1] ?? 0)
+if (built && chromium) browserTests('Pruebas en el navegador', { at: movedTo })
+
+if (!movedTo) {
+  if (faketime) {
+    for (const at of calendarMoments()) {
+      vitest('Pruebas de calendario (web)', 'web', { files: CALENDAR_FILES.web, at, env: movedWeb })
+      vitest('Pruebas de calendario del servidor (SQLite)', 'server', { files: CALENDAR_FILES.server, at, env: sqliteOnly })
+      if (built && chromium) browserTests('Pruebas de calendario en el navegador', { files: CALENDAR_FILES.e2e, at })
+    }
+  } else {
+    console.log('\nSin faketime: las pruebas de calendario no se repiten con el reloj movido (Debian: apt-get install faketime).')
   }
 }
 

@@ -57,6 +57,15 @@ export function recordBodies(page: Page, method: string, path: string): Record<s
   return bodies
 }
 
+/** Posts every body to the path, a few at a time; the answers' `data` in the bodies' order. */
+export async function postAll<T>(page: Page, path: string, bodies: unknown[], atOnce = 8): Promise<T[]> {
+  const made: T[] = []
+  for (let i = 0; i < bodies.length; i += atOnce) {
+    made.push(...(await Promise.all(bodies.slice(i, i + atOnce).map((body) => apiData<T>(page, path, 'POST', body)))))
+  }
+  return made
+}
+
 /** Only the status: for checking what the server refuses. */
 export async function apiStatus(page: Page, path: string, method: Method, body?: unknown): Promise<number> {
   return (await pageFetch(page, path, { method, body })).status
@@ -68,8 +77,11 @@ export const createLocation = (page: Page, nombre: string) => apiData<Named>(pag
 
 export const createEntity = (page: Page, nombre: string) => apiData<Named>(page, '/entidades', 'POST', { nombre })
 
+/** The password of the accounts that `createUser` makes. */
+export const USER_PASSWORD = 'Prueba-e2e-2026'
+
 export function createUser(page: Page, user: { name: string; email: string; entidad_id?: number; role?: string }) {
-  return apiData<UserRecord>(page, '/users', 'POST', { password: 'Prueba-e2e-2026', activo: true, ...user })
+  return apiData<UserRecord>(page, '/users', 'POST', { password: USER_PASSWORD, activo: true, ...user })
 }
 
 export function createVehicle(

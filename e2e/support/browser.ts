@@ -1,5 +1,6 @@
 import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { E2E_TIME_ZONE } from './server.ts'
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 export const API_KEY = process.env.E2E_API_KEY ?? ''
@@ -36,6 +37,7 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     baseURL: options.baseUrl ?? BASE_URL,
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     locale: 'es-ES',
+    timezoneId: E2E_TIME_ZONE,
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()

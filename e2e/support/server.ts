@@ -9,6 +9,11 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 export const E2E_API_KEY = 'e2e-api-key'
 export const E2E_PASSWORD = 'Demo-e2e-2026'
+/**
+ * The operator's zone the test servers are started in. The browser contexts take it too, as the
+ * browser of a user beside the depot does, and the tests reckon today's day, month and year in it.
+ */
+export const E2E_TIME_ZONE = 'America/Santo_Domingo'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,6 +47,7 @@ export async function startServer(options: { env?: Record<string, string>; consu
     API_KEYS: E2E_API_KEY,
     DEMO: '1',
     DEMO_PASSWORD: E2E_PASSWORD,
+    TIMEZONE: E2E_TIME_ZONE,
     ...options.env,
   }
   if (options.consumptions !== undefined) {

@@ -2,13 +2,21 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, pageFetch, signedInPage } from '../support/browser.ts'
-import { apiData } from '../support/api.ts'
+import { launchBrowser, newPage, signIn, signedInPage } from '../support/browser.ts'
+import { apiData, createEntity, createLocation, createTank, createUser, postAll, runTag, USER_PASSWORD, type Named } from '../support/api.ts'
+import { serverMonthIndex, serverYear } from '../support/calendar.ts'
 import { exportFile } from '../support/exports.ts'
 
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic']
 const amountText = (value: number) => new Intl.NumberFormat('es-DO', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value)
 const DEMO_FUEL_IDS = { Gasolina: 2, Diesel: 1 } as const
+type Fuel = keyof typeof DEMO_FUEL_IDS
+/** Past the 1,000 rows a page of the list may hold, so a chart that read one page would come out low. */
+const DIESEL_COUNT = 1005
+const GASOLINA_COUNT = 12
+const LITRES: Record<Fuel, number> = { Diesel: 2, Gasolina: 3.5 }
+/** The history card reads the year's latest consumptions up to this many. */
+const HISTORY_LIMIT = 500
 
 interface ConsumptionRow {
   fecha: string
@@ -17,16 +25,74 @@ interface ConsumptionRow {
   combustible: string
 }
 
+/**
+ * An entity of its own with a manager and two drivers, whose consumptions this year it made
+ * itself, now: the year's figures are its own whatever the day, and the history and the chart
+ * have more rows than one page of either holds.
+ */
+interface World {
+  entity: Named
+  gestorEmail: string
+  drivers: [Named, Named]
+  /** Litres consumed per fuel, month (0 for January) and driver, as the records were dated. */
+  litres: Record<Fuel, Map<string, number[]>>
+}
+
+const monthOfRow = (row: { fecha: string }) => Number(row.fecha.split(' ')[0]!.split('/')[1]) - 1
+
+async function buildWorld(page: Page): Promise<World> {
+  const tag = runTag()
+  const location = await createLocation(page, `Patio ${tag}`)
+  const tanks = {
+    Diesel: await createTank(page, { nombre: `Surtidor D ${tag}`, capacidad: 10_000, nivel_actual: 50, tipo_combustible_id: DEMO_FUEL_IDS.Diesel, ubicacion_id: location.id, comercializable: true }),
+    Gasolina: await createTank(page, { nombre: `Surtidor G ${tag}`, capacidad: 1000, nivel_actual: 50, tipo_combustible_id: DEMO_FUEL_IDS.Gasolina, ubicacion_id: location.id, comercializable: true }),
+  }
+  const entity = await createEntity(page, `Flota ${tag}`)
+  const gestorEmail = `gestora.${tag}@tarvolen.test`
+  await createUser(page, { name: `Gestora ${tag}`, email: gestorEmail, entidad_id: entity.id, role: 'Gestor Entidad' })
+  const drivers: [Named, Named] = [
+    await createUser(page, { name: `Chofer A ${tag}`, email: `chofer.a.${tag}@tarvolen.test`, entidad_id: entity.id }),
+    await createUser(page, { name: `Chofer B ${tag}`, email: `chofer.b.${tag}@tarvolen.test`, entidad_id: entity.id }),
+  ]
+  const assign = (fuel: Fuel, cantidad: number, usuario_asignado_id?: number) =>
+    apiData(page, '/asignaciones', 'POST', { tipo_operacion: 'Asignación', tipo_combustible_id: DEMO_FUEL_IDS[fuel], cantidad, entidad_id: entity.id, ...(usuario_asignado_id ? { usuario_asignado_id } : {}) })
+  await assign('Diesel', 3000)
+  await assign('Gasolina', 100)
+  await assign('Diesel', 50, drivers[0].id)
+
+  const world: World = { entity, gestorEmail, drivers, litres: { Diesel: new Map(), Gasolina: new Map() } }
+  // The gasolina ones come last, so the history's latest rows hold both fuels.
+  for (const [fuel, count] of [['Diesel', DIESEL_COUNT], ['Gasolina', GASOLINA_COUNT]] as const) {
+    const bodies = Array.from({ length: count }, (_, i) => ({ user_id: drivers[i % 2]!.id, tanque_id: tanks[fuel].id, tipo_combustible_id: DEMO_FUEL_IDS[fuel], cantidad: LITRES[fuel] }))
+    const made = await postAll<{ fecha: string; user_id: number }>(page, '/consumos', bodies)
+    for (const row of made) {
+      const name = drivers.find((driver) => driver.id === row.user_id)!.nombre
+      const months = world.litres[fuel].get(name) ?? Array.from({ length: 12 }, () => 0)
+      months[monthOfRow(row)]! += LITRES[fuel]
+      world.litres[fuel].set(name, months)
+    }
+  }
+  return world
+}
+
+/** The world's monthly litres of one fuel, all drivers together. */
+function worldMonths(world: World, fuel: Fuel): number[] {
+  return [...world.litres[fuel].values()].reduce((sum, months) => sum.map((value, m) => value + months[m]!), Array.from({ length: 12 }, () => 0))
+}
+
 /** The year's monthly litres of one fuel, summed from every consumption the account may read. */
 async function monthlySums(page: Page, keep: (row: ConsumptionRow) => boolean): Promise<number[]> {
-  const year = new Date().getFullYear()
+  const year = serverYear()
   const rows = await apiData<ConsumptionRow[]>(page, `/consumos?fecha_desde=${year}-01-01&fecha_hasta=${year}-12-31&all=true&sin_filtro_mes=true`)
   const sums = Array.from({ length: 12 }, () => 0)
-  for (const row of rows.filter(keep)) {
-    const [, month] = row.fecha.split(' ')[0]!.split('/').map(Number)
-    sums[month! - 1]! += Number(row.cantidad)
-  }
+  for (const row of rows.filter(keep)) sums[monthOfRow(row)]! += Number(row.cantidad)
   return sums.map((value) => Math.round(value * 100) / 100)
+}
+
+async function gestorPage(browser: Browser, world: World) {
+  const opened = await newPage(browser, { width: 1366, height: 900 })
+  await signIn(opened.page, world.gestorEmail, USER_PASSWORD)
+  return opened
 }
 
 const chartCard = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: /^Consumo Mensual/ }) })
@@ -34,6 +100,16 @@ const chartCard = (page: Page) => page.locator('section', { has: page.getByRole(
 async function tableTotals(card: Locator): Promise<string[]> {
   const cells = await card.locator('tfoot tr td').allInnerTexts()
   return cells.slice(0, 12)
+}
+
+/** The table's TOTAL row once it reads `expected` (a fuel just chosen loads it anew), or as it stands after a while. */
+async function totalsOnceLoaded(card: Locator, expected: string[]): Promise<string[]> {
+  let shown = await tableTotals(card)
+  for (let attempt = 0; attempt < 50 && JSON.stringify(shown) !== JSON.stringify(expected); attempt += 1) {
+    await card.page().waitForTimeout(100)
+    shown = await tableTotals(card)
+  }
+  return shown
 }
 
 /** The table's TOTAL row equals the API's sums; consumptions written meanwhile by other files may move them, so it is read again. */
@@ -49,11 +125,18 @@ async function assertTotalsAgree(page: Page, card: Locator, keep: (row: Consumpt
   assert.fail(`TOTAL row disagrees with the API: ${JSON.stringify(last)}`)
 }
 
+/** The cells of the table's row for one series: the twelve months, then PROMEDIO and TOTAL. */
+const seriesCells = (card: Locator, name: string) => card.locator('tbody tr').filter({ has: card.page().getByRole('rowheader', { name, exact: true }) }).locator('td').allInnerTexts()
+
 describe('dashboard cards', () => {
   let browser: Browser
+  let world: World
 
   before(async () => {
     browser = await launchBrowser()
+    const { context, page } = await signedInPage(browser, 'admin@tarvolen.test')
+    world = await buildWorld(page)
+    await context.close()
   })
   after(async () => {
     await browser?.close()
@@ -67,47 +150,47 @@ describe('dashboard cards', () => {
       await card.getByRole('button', { name: 'Tabla' }).click()
       await card.getByTestId('monthly-table').waitFor()
       assert.deepEqual(await card.locator('thead th').allInnerTexts(), ['ENTIDAD', ...MONTHS, 'PROMEDIO', 'TOTAL'])
-      const reopen = async (fuel: 'Gasolina' | 'Diesel') => {
-        const asked = page.waitForRequest((request) => request.url().includes(`/consumos-por-mes-por-entidad?year=${new Date().getFullYear()}&tipo_combustible_id=${DEMO_FUEL_IDS[fuel]}`))
+      const reopen = async (fuel: Fuel) => {
+        const asked = page.waitForRequest((request) => request.url().includes(`/consumos-por-mes-por-entidad?year=${serverYear()}&tipo_combustible_id=${DEMO_FUEL_IDS[fuel]}`))
         await card.getByRole('button', { name: 'Filtrar por combustible' }).click()
         await card.getByRole('menuitemradio', { name: fuel }).click()
         await asked
         await card.getByTestId('monthly-table').waitFor()
       }
       await assertTotalsAgree(page, card, (row) => row.tipo_combustible_id === DEMO_FUEL_IDS.Gasolina, () => reopen('Diesel').then(() => reopen('Gasolina')))
+      assert.deepEqual((await seriesCells(card, world.entity.nombre)).slice(0, 12), worldMonths(world, 'Gasolina').map(amountText))
       await reopen('Diesel')
       await card.getByRole('heading', { name: 'Consumo Mensual por Entidades de Diesel' }).waitFor()
       await assertTotalsAgree(page, card, (row) => row.tipo_combustible_id === DEMO_FUEL_IDS.Diesel, () => reopen('Gasolina').then(() => reopen('Diesel')))
+      assert.deepEqual((await seriesCells(card, world.entity.nombre)).slice(0, 12), worldMonths(world, 'Diesel').map(amountText))
     } finally {
       await context.close()
     }
   })
 
   it("the entity manager's chart reads the whole year, past the list's page cap", async () => {
-    const { context, page } = await signedInPage(browser, 'gestor.entidad@tarvolen.test', { width: 1366, height: 900 })
+    const { context, page } = await gestorPage(browser, world)
     try {
       const card = chartCard(page)
       await card.getByRole('button', { name: 'Tabla' }).click()
       await card.getByTestId('monthly-table').waitFor()
       assert.equal(await card.locator('thead th').first().innerText(), 'USUARIO')
-      const isDiesel = (row: ConsumptionRow) => row.combustible.toLowerCase().includes('diesel')
-      const reopen = async () => {
-        await card.getByRole('button', { name: 'Gráfico' }).click()
-        await card.getByRole('button', { name: 'Tabla' }).click()
-        await card.getByTestId('monthly-table').waitFor()
+      for (const fuel of ['Gasolina', 'Diesel'] as const) {
+        if (fuel === 'Diesel') {
+          await card.getByRole('button', { name: 'Filtrar por combustible' }).click()
+          await card.getByRole('menuitemradio', { name: 'Diesel' }).click()
+        }
+        const expected = worldMonths(world, fuel).map(amountText)
+        assert.deepEqual(await totalsOnceLoaded(card, expected), expected, fuel)
+        for (const [name, months] of world.litres[fuel]) assert.deepEqual((await seriesCells(card, name)).slice(0, 12), months.map(amountText), `${fuel}, ${name}`)
       }
-      await assertTotalsAgree(page, card, (row) => !isDiesel(row), reopen)
-      await card.getByRole('button', { name: 'Filtrar por combustible' }).click()
-      await card.getByRole('menuitemradio', { name: 'Diesel' }).click()
-      await card.getByTestId('monthly-table').waitFor()
-      await assertTotalsAgree(page, card, isDiesel, reopen)
     } finally {
       await context.close()
     }
   })
 
   it('the legend hides a series and the pointer shows the month under it', async () => {
-    const { context, page } = await signedInPage(browser, 'gestor.entidad@tarvolen.test', { width: 1366, height: 900 })
+    const { context, page } = await gestorPage(browser, world)
     try {
       const card = chartCard(page)
       const plot = card.getByTestId('chart-plot')
@@ -123,18 +206,15 @@ describe('dashboard cards', () => {
       await card.getByRole('button', { name: 'Mostrar todas' }).click()
 
       const box = (await plot.boundingBox())!
-      const month = new Date().getMonth()
+      const month = serverMonthIndex()
       await page.mouse.move(box.x + (month / 11) * box.width, box.y + box.height / 2)
       const tooltip = card.getByTestId('chart-tooltip')
       await tooltip.waitFor()
       assert.match(await tooltip.innerText(), new RegExp(`^${MONTHS[month]}`))
-      const sums = await monthlySums(page, () => true)
       const text = await tooltip.innerText()
       const [, name, amount] = /\n(Gasolina|Diesel)\s*([\d,.]+)$/.exec(text.trim()) ?? []
       assert.ok(name, text)
-      const fuelSums = await monthlySums(page, (row) => row.combustible.toLowerCase().includes('diesel') === (name === 'Diesel'))
-      assert.equal(amount, amountText(fuelSums[month]!))
-      assert.ok(sums[month]! >= fuelSums[month]!)
+      assert.equal(amount, amountText(worldMonths(world, name as Fuel)[month]!))
       // At the far right the month is December and the tooltip hangs left of the pointer.
       await page.mouse.move(box.x + box.width - 1, box.y + 5)
       assert.match(await tooltip.innerText(), /^Dic/)
@@ -147,42 +227,39 @@ describe('dashboard cards', () => {
   })
 
   it('the history card switches tabs, filters by fuel, searches and exports what it shows', async () => {
-    const { context, page } = await signedInPage(browser, 'gestor.entidad@tarvolen.test', { width: 1366, height: 900 })
+    const { context, page } = await gestorPage(browser, world)
     try {
+      const year = serverYear()
       const card = page.locator('section', { has: page.getByRole('heading', { name: /^Historial de/ }) })
       await card.getByTestId('history-table').waitFor()
       assert.equal(await card.getByTestId('history-table').locator('tbody tr').count(), 10)
-      await card.getByText(/^Mostrando 1 - 10 de \d+ registros$/).waitFor()
+      await card.getByText(`Mostrando 1 - 10 de ${HISTORY_LIMIT} registros`, { exact: true }).waitFor()
 
       await card.getByRole('button', { name: 'Filtrar por combustible' }).click()
-      const fuels = (await card.getByRole('menuitemradio').allInnerTexts()).map((t) => t.trim())
-      assert.equal(fuels[0], 'Todos los combustibles')
-      const diesel = fuels.find((name) => name.toLowerCase().includes('diesel'))!
-      await card.getByRole('menuitemradio', { name: diesel }).click()
+      assert.deepEqual((await card.getByRole('menuitemradio').allInnerTexts()).map((t) => t.trim()), ['Todos los combustibles', 'Diesel', 'Gasolina'])
+      await card.getByRole('menuitemradio', { name: 'Diesel' }).click()
       const badges = await card.getByTestId('history-table').locator('tbody tr td:nth-child(6)').allInnerTexts()
-      assert.ok(badges.length > 0 && badges.every((text) => text.trim() === diesel), badges.join())
+      assert.ok(badges.length === 10 && badges.every((text) => text.trim() === 'Diesel'), badges.join())
 
+      // The latest rows of the year less the gasolina ones, which came last.
+      const dieselShown = HISTORY_LIMIT - GASOLINA_COUNT
       const workbook = await exportFile(page, card, 'Exportar Excel')
-      assert.equal(workbook.name, `Historial_de_Consumos_${new Date().getFullYear()}.xlsx`)
+      assert.equal(workbook.name, `Historial_de_Consumos_${year}.xlsx`)
       const [sheet] = await readXlsxFile(workbook.bytes)
       const [header, ...rows] = sheet?.data ?? []
       assert.deepEqual(header, ['Fecha', 'Entidad', 'Usuario', 'Vehículo', 'Cantidad (L)', 'Combustible'])
-      assert.ok(rows.length > 10 && rows.every((row) => row[5] === diesel && typeof row[4] === 'number'))
+      assert.equal(rows.length, dieselShown)
+      assert.ok(rows.every((row) => row[1] === world.entity.nombre && row[5] === 'Diesel' && row[4] === LITRES.Diesel))
 
       // The dialog's search: the total counts the narrowed rows, and the text goes when it closes.
-      await card.getByRole('button', { name: /^Ver Todos los Consumos \(\d+\)$/ }).click()
+      await card.getByRole('button', { name: `Ver Todos los Consumos (${HISTORY_LIMIT})` }).click()
       const dialog = page.getByRole('dialog')
-      const total = Number((await dialog.getByText(/^Total de registros: \d+$/).innerText()).split(': ')[1])
-      assert.equal(total, rows.length)
-      const firstUser = String(rows[0]![2])
-      await dialog.getByPlaceholder('Buscar en todos los campos...').fill(firstUser)
-      const narrowed = rows.filter((row) => String(row[2]).toLowerCase().includes(firstUser.toLowerCase()) || String(row[1]).toLowerCase().includes(firstUser.toLowerCase())).length
-      await dialog.getByText(`Total de registros: ${narrowed}`).waitFor()
+      await dialog.getByText(`Total de registros: ${dieselShown}`, { exact: true }).waitFor()
+      const driver = world.drivers[1].nombre
+      await dialog.getByPlaceholder('Buscar en todos los campos...').fill(driver)
+      await dialog.getByText(`Total de registros: ${rows.filter((row) => row[2] === driver).length}`, { exact: true }).waitFor()
       // The entity's year holds more consumptions than the card asks for: it says so.
-      const year = new Date().getFullYear()
-      const answer = await pageFetch(page, `/consumos?per_page=500&sort_by=fecha&sort_direction=desc&fecha_desde=${year}-01-01&fecha_hasta=${year}-12-31&sin_filtro_mes=true`)
-      const { meta, data } = answer.body as { meta: { total: number }; data: unknown[] }
-      const footer = meta.total > data.length ? `Mostrando los ${data.length} registros más recientes de ${meta.total} del año ${year}` : `Mostrando todos los registros del año ${year}`
+      const footer = `Mostrando los ${HISTORY_LIMIT} registros más recientes de ${DIESEL_COUNT + GASOLINA_COUNT} del año ${year}`
       await dialog.getByTestId('history-dialog-footer').getByText(footer).waitFor()
       await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click()
       await dialog.waitFor({ state: 'detached' })
@@ -194,8 +271,9 @@ describe('dashboard cards', () => {
       await card.getByRole('button', { name: 'Por Usuarios' }).click()
       await card.getByTestId('history-table').waitFor()
       assert.deepEqual(await card.getByTestId('history-table').locator('thead th').allInnerTexts(), ['FECHA', 'USUARIO', 'TIPO COMBUSTIBLE', 'CANTIDAD (L)', 'REALIZADO POR'])
+      assert.equal(await card.getByTestId('history-table').locator('tbody tr').filter({ hasText: world.drivers[0].nombre }).count(), 1)
       const pdf = await exportFile(page, card, 'Exportar PDF')
-      assert.equal(pdf.name, `Historial_de_Asignaciones_-_Por_Usuarios_${new Date().getFullYear()}.pdf`)
+      assert.equal(pdf.name, `Historial_de_Asignaciones_-_Por_Usuarios_${year}.pdf`)
       const bytes = pdf.bytes.toString('latin1')
       assert.ok(bytes.startsWith('%PDF-') && bytes.includes('Historial de Asignaciones - Por Usuarios'))
     } finally {

@@ -3,12 +3,11 @@ import assert from 'node:assert/strict'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPage, pageFetch, signIn, signedInPage } from '../support/browser.ts'
-import { apiData, createEntity, createFuel, createLocation, createTank, createUser, isApiCall, runTag, userBalance, type Named } from '../support/api.ts'
+import { apiData, createEntity, createFuel, createLocation, createTank, createUser, isApiCall, runTag, USER_PASSWORD, userBalance, type Named } from '../support/api.ts'
+import { serverDay } from '../support/calendar.ts'
 import { exportFile } from '../support/exports.ts'
 import { toastShown } from '../support/screens.ts'
 
-const TIME_ZONE = 'America/Santo_Domingo'
-const USER_PASSWORD = 'Prueba-e2e-2026'
 /** Each fuel's one commercial tank: 4000 L at half. */
 const TANK_STOCK = 2000
 
@@ -35,16 +34,6 @@ interface World {
   bookings: Booking[]
   /** Consumptions of the driver today. */
   consumed: Record<Family, number>
-}
-
-/** The server's calendar day, offset by whole months and set to a day of the month. */
-function serverDay(monthOffset = 0, dayOfMonth?: number): string {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number]
-  const date = new Date(Date.UTC(year, month - 1 + monthOffset, dayOfMonth ?? day))
-  return date.toISOString().slice(0, 10)
 }
 
 const monthOf = (day: string) => day.slice(0, 7)
