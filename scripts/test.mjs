@@ -20,11 +20,35 @@ const totals = { passed: 0, failed: 0, skipped: 0 }
 const failures = []
 let reportCount = 0
 
-/** The test files that read today's day, month or year, by workspace. */
+/**
+ * The test files whose code or records take today's day, month or year, by workspace: what the
+ * moved runs repeat. A file that starts to depend on the date belongs here.
+ */
 const CALENDAR_FILES = {
-  web: [],
-  server: [],
-  e2e: [],
+  web: [
+    'src/dashboard/cards.test.ts',
+    'src/dashboard/chart.test.ts',
+    'src/dashboard/dashboard-cards.test.ts',
+    'src/dashboard/history.test.ts',
+    'src/ui/export/export-service.test.ts',
+    'src/views/dashboard/DashboardView.test.ts',
+    'src/views/dashboard/rules.test.ts',
+    'src/views/dashboard/user-history.test.ts',
+    'src/views/movements/MovementsView.test.ts',
+    'src/views/sensors/SensorsView.test.ts',
+  ],
+  server: [
+    'test/answer-cache.test.ts',
+    'test/bad-input.test.ts',
+    'test/crash.test.ts',
+    'test/dashboard-routes.test.ts',
+    'test/demo.test.ts',
+    'test/month-totals.test.ts',
+    'test/operations-assignments.test.ts',
+    'test/operations-consumptions.test.ts',
+    'test/operations-movements.test.ts',
+  ],
+  e2e: ['tests/dashboard.test.ts', 'tests/dashboard-cards.test.ts', 'tests/dashboard-create.test.ts', 'tests/operations.test.ts'],
 }
 
 function readMoment(argv) {

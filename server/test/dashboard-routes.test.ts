@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowIso } from '../src/db/clock.ts'
+import { localDay } from '../src/domain/time.ts'
 import { startTestApp, type TestApp, type TestClient } from './support/app.ts'
 import { DashboardFixture, DIESEL, GASOLINA } from './support/dashboard-fixtures.ts'
 
@@ -8,7 +9,7 @@ const BALANCE_PATHS = [
   '/saldos-entidades?mes=anterior',
   '/asignaciones-entidad?all=true',
   '/asignaciones-usuario?mes=actual',
-  `/consumos-por-mes-por-entidad?year=${new Date().getFullYear()}&tipo_combustible_id=1`,
+  '/consumos-por-mes-por-entidad?year=2025&tipo_combustible_id=1',
 ]
 
 type Who = 'Administrador' | 'Gestor General' | 'Gestor Entidad' | 'Supervisor' | 'Pistero' | 'sin rol'
@@ -17,6 +18,8 @@ describe('dashboard endpoints', () => {
   let t: TestApp
   const clients = new Map<Who, TestClient>()
   const ids = { norte: 0, sur: 0, beto: 0 }
+  /** When every record of the fixture was made. */
+  let madeAt = ''
   const as = (who: Who) => clients.get(who) as TestClient
 
   beforeAll(async () => {
@@ -29,12 +32,12 @@ describe('dashboard endpoints', () => {
     const carla = await f.user({ nombre: 'Carla', entidadId: ids.sur, createdAt: '2100-01-01T00:00:00.000Z' })
     const tank = await f.tank({ fuel: DIESEL, litres: 1000 })
     await f.tank({ fuel: GASOLINA, litres: 500.5 })
-    const now = nowIso()
-    await f.assignToEntity({ entidadId: ids.norte, fuel: DIESEL, litres: 300, fecha: now })
-    await f.assignToEntity({ entidadId: ids.sur, fuel: DIESEL, litres: 200, fecha: now })
-    await f.assignToUser({ userId: ids.beto, fromEntidadId: ids.norte, fuel: DIESEL, litres: 100.5, fecha: now })
-    await f.assignToUser({ userId: carla.id, fromEntidadId: ids.sur, fuel: DIESEL, litres: 50, fecha: now })
-    await f.consume({ userId: ids.beto, tankId: tank, litres: 0.5, fecha: now })
+    madeAt = nowIso()
+    await f.assignToEntity({ entidadId: ids.norte, fuel: DIESEL, litres: 300, fecha: madeAt })
+    await f.assignToEntity({ entidadId: ids.sur, fuel: DIESEL, litres: 200, fecha: madeAt })
+    await f.assignToUser({ userId: ids.beto, fromEntidadId: ids.norte, fuel: DIESEL, litres: 100.5, fecha: madeAt })
+    await f.assignToUser({ userId: carla.id, fromEntidadId: ids.sur, fuel: DIESEL, litres: 50, fecha: madeAt })
+    await f.consume({ userId: ids.beto, tankId: tank, litres: 0.5, fecha: madeAt })
 
     for (const who of ['Administrador', 'Gestor General', 'Gestor Entidad', 'Supervisor', 'Pistero', 'sin rol'] as const) {
       const roles = who === 'sin rol' ? [] : [who]
@@ -138,13 +141,10 @@ describe('dashboard endpoints', () => {
   it('the operator reads every entity; the chart puts this month under its own index', async () => {
     const saldos = await as('Gestor General').request('GET', '/saldos-entidades?mes=actual')
     expect(saldos.body.data.map((r: { entidad: string }) => r.entidad)).toEqual(['Norte', 'Sur'])
-    const year = new Date().getFullYear()
+    const [year, month] = localDay(madeAt, t.config.timezone).split('-').map(Number) as [number, number]
     const chart = await as('Administrador').request('GET', `/consumos-por-mes-por-entidad?year=${year}&tipo_combustible_id=1`)
     expect(chart.status).toBe(200)
-    expect(chart.body.data).toHaveLength(1)
-    expect(chart.body.data[0].nombre).toBe('Norte')
-    expect(chart.body.data[0].data).toHaveLength(12)
-    expect(chart.body.data[0].data.reduce((a: number, b: number) => a + b, 0)).toBe(0.5)
+    expect(chart.body.data).toEqual([{ entidad_id: ids.norte, nombre: 'Norte', data: Array.from({ length: 12 }, (_, i) => (i === month - 1 ? 0.5 : 0)) }])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, localDay } from '../src/domain/time.ts'
+import { addDays, localDay, utcDay } from '../src/domain/time.ts'
 import { startTestApp, type TestApp, type TestClient } from './support/app.ts'
 import { DIESEL, expectStatus, GASOLINA, OperationFixture } from './support/operation-fixtures.ts'
 
@@ -211,7 +211,7 @@ describe('bodies', () => {
     expectStatus(await assign(f.admin, { entidad_id: entity, fecha: addDays(today, 2) }), 422)
     const past = await assign(f.admin, { entidad_id: entity, fecha: '2024-02-10' })
     expect(past.body.data.fecha).toBe('10/02/2024 12:00')
-    const now = await assign(f.admin, { entidad_id: entity, fecha: new Date().toISOString().slice(0, 10) })
+    const now = await assign(f.admin, { entidad_id: entity, fecha: utcDay(new Date()) })
     expect(now.body.data.fecha).toBe(now.body.data.fecha_creacion)
   })
 })

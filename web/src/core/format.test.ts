@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 // The operator's zone: four hours behind UTC all year, so local and UTC readings differ visibly.
 process.env.TZ = 'America/Santo_Domingo'
-const { formatDateTime, formatNumber, formatShortDate, nameInitials, parseServerDate, useFormat } = await import('./useFormat')
+const { formatDateTime, formatNumber, formatShortDate, localDay, nameInitials, parseServerDate, useFormat } = await import('./useFormat')
 const { matchesSearch, normalizeSearchText } = await import('./table-search')
 const { parseListDate } = await import('./list-values')
 
@@ -105,6 +105,19 @@ describe('formatDateTime', () => {
     [null, 'N/A'],
   ])('%j gives %s', (value, expected) => {
     expect(formatDateTime(value)).toBe(expected)
+  })
+})
+
+describe('localDay', () => {
+  it.each([
+    ['2026-03-05T10:00:00Z', '2026-03-05'],
+    // In the evening west of UTC the UTC day is already tomorrow; just past midnight it is still today.
+    ['2026-03-06T01:30:00Z', '2026-03-05'],
+    ['2027-01-01T02:00:00Z', '2026-12-31'],
+    ['2027-01-01T04:30:00Z', '2027-01-01'],
+    ['0099-06-15T12:00:00Z', '0099-06-15'],
+  ])('%s is the local day %s', (instant, day) => {
+    expect(localDay(new Date(instant))).toBe(day)
   })
 })
 

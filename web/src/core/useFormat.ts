@@ -115,6 +115,11 @@ export function parseServerDate(value: unknown): Date | null {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
+/** The device's calendar day as YYYY-MM-DD: "today" is where the user stands; in the evening west of UTC the UTC day is already tomorrow. */
+export function localDay(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`
+}
+
 export function formatDateTime(value: unknown): string {
   const date = parseServerDate(value)
   if (!date) return 'N/A'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { localDay } from '@/core/useFormat'
 import { useToast } from '@/core/useToast'
 import { closeScreen, mountScreen } from '../mount-screen'
 import DashboardView from './DashboardView.vue'
@@ -68,8 +69,8 @@ describe('dashboard by role', () => {
   })
 
   it('counts the Pistero figures from the tank list and the consumptions of the local day', async () => {
-    const today = new Date()
-    const dmy = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()} 08:00`
+    const [year, month, day] = localDay().split('-')
+    const dmy = `${day}/${month}/${year} 08:00`
     stubApi({
       '/dashboard': { body: { success: true, saldos_disponibles: [] } },
       '/tanques-combustibles': list([{ id: 1 }, { id: 2 }, { id: 3 }]),
@@ -122,9 +123,7 @@ describe('assignments from the user breakdown', () => {
     await field.trigger('keydown', { key: 'Enter' })
     await flushPromises()
     const post = sent.find((request) => request.method === 'POST')
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    expect(post?.body).toEqual({ usuario_asignado_id: 3, tipo_combustible_id: 1, cantidad: 12.5, tipo_operacion: 'asignacion', fecha: today })
+    expect(post?.body).toEqual({ usuario_asignado_id: 3, tipo_combustible_id: 1, cantidad: 12.5, tipo_operacion: 'asignacion', fecha: localDay() })
     expect(sent.filter((request) => request.path === '/asignaciones-usuario?all=true')).toHaveLength(2)
     // The user balances card and the history card show the same figures, so they read them again; the chart does not move.
     const readTwice = (prefix: string) => sent.filter((request) => request.path.startsWith(prefix)).length

@@ -1,7 +1,8 @@
 import { apiRequest } from '@/core/api'
 import { sendRecordWrite } from '@/core/record-requests'
 import type { ApiRecord, RecordId } from '@/core/types'
-import { listRows, localDay, typedAmount } from './rules'
+import { localDay } from '@/core/useFormat'
+import { listRows, typedAmount } from './rules'
 
 /** The rows of a list; an answer with an error status counts as an empty list, a rejected request or a body that is not JSON throws. */
 export async function readListOrEmpty(path: string): Promise<ApiRecord[]> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fuelFamily } from '@/dashboard/fuel-family'
 import {
   buildAdminFuelRows,
@@ -6,7 +6,6 @@ import {
   countConsumptionsOfDay,
   filterUserRows,
   isConsumptionOfDay,
-  localDay,
   parseYearMonth,
   periodoTitulo,
   readAmount,
@@ -106,17 +105,6 @@ describe('administrator fuel rows', () => {
 })
 
 describe('today for the Pistero counter', () => {
-  const originalZone = process.env.TZ
-  afterEach(() => {
-    process.env.TZ = originalZone
-  })
-
-  it('is the device calendar day, also in the evening west of UTC', () => {
-    process.env.TZ = 'America/Santo_Domingo'
-    expect(localDay(new Date('2026-03-06T01:30:00Z'))).toBe('2026-03-05')
-    expect(localDay(new Date('2026-03-05T10:00:00Z'))).toBe('2026-03-05')
-  })
-
   it.each([
     [{ fecha: '2025-03-05T10:00:00' }, true],
     [{ fecha: '05/03/2025 10:00' }, true],

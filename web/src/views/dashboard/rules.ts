@@ -20,12 +20,6 @@ export function listRows(answer: unknown): ApiRecord[] {
   return Array.isArray(data) ? (data as ApiRecord[]) : []
 }
 
-/** The device's calendar day as YYYY-MM-DD: "today" is where the user stands, not UTC. */
-export function localDay(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
 // ---- Administrator summary -------------------------------------------------------------------
 
 const fuelKey = (name: string, suffix: RecordId) => `${name || 'combustible'}-${suffix}`.toLowerCase().replace(/\s+/g, '-')

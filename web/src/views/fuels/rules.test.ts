@@ -38,6 +38,6 @@ describe('fuel type values', () => {
     const rows: FuelTypeRecord[] = [{ id: 1, cantidad_asignaciones_entidades: 9 }, { id: 2, cantidad_asignaciones_entidades: 2, cantidad_asignaciones_usuarios: 3 }, { id: 3 }]
     expect(sortRows(rows, { key: 'vehiculos', direction: 'asc' }, fuelSortValue).map((row) => row.id)).toEqual([3, 2, 1])
     expect(fuelExports.base).toBe('tipos_combustible')
-    expect(fuelExports.excel.map((column) => column.value({ id: 4, nombre: 'GLP', created_at: '2024-01-02' }, 1))).toEqual([4, 'GLP', 0, 0, '2 ene 2024'])
+    expect(fuelExports.excel.map((column) => column.value({ id: 4, nombre: 'GLP', created_at: '2024-01-02T12:00:00.000Z' }, 1))).toEqual([4, 'GLP', 0, 0, '2 ene 2024'])
   })
 })

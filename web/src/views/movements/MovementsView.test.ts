@@ -5,7 +5,7 @@ import { useToast } from '@/core/useToast'
 import MovementsView from './MovementsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
 import { buttonStartingWith as buttonWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
-import { localDateText } from './rules'
+import { localDay } from '@/core/useFormat'
 
 const collections: Record<string, unknown[]> = {
   '/movimientos': [{ id: 1, cantidad: 900, tipo_movimiento: 'salida', fecha_movimiento: '05/01/2025 14:30:00' }],
@@ -63,7 +63,7 @@ describe('MovementsView', () => {
           tanque_origen_id: null,
           tanque_destino_id: 2,
           cantidad: 0.5,
-          fecha_movimiento: localDateText(new Date()),
+          fecha_movimiento: localDay(new Date()),
           observaciones: null,
         },
       },

@@ -6,7 +6,6 @@ import {
   cantidadMaxDestino,
   destinationEnabled,
   emptyMovementForm,
-  localDateText,
   movementExports,
   movementPayload,
   movementSortValue,
@@ -222,6 +221,5 @@ describe('the movement form', () => {
   it('opens a Pistero on a transferencia, dated by the device calendar', () => {
     const lateEvening = new Date(2025, 11, 31, 23, 30)
     expect(emptyMovementForm(true, lateEvening)).toMatchObject({ tipo_movimiento: 'transferencia', fecha_movimiento: '2025-12-31', cantidad: 0 })
-    expect(localDateText(new Date(2025, 0, 5, 0, 30))).toBe('2025-01-05')
   })
 })

@@ -7,7 +7,7 @@ import {
   tankLevel,
   type FormId,
 } from '@/core/list-values'
-import { formatDateTime, formatNumber, localDate } from '@/core/useFormat'
+import { formatDateTime, formatNumber, localDate, localDay } from '@/core/useFormat'
 import type { ApiRecord, CatalogItem, MovementPayload, MovementRecord, MovementType, RecordId } from '@/core/types'
 import type { IconName } from '@/ui/icon'
 import type { ListExports } from '@/ui/list'
@@ -201,20 +201,13 @@ export interface MovementForm {
   observaciones: string
 }
 
-/** Today's date in the device's calendar: in the evening west of UTC the UTC date is already tomorrow. */
-export function localDateText(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  const day = String(now.getDate()).padStart(2, '0')
-  return `${String(now.getFullYear()).padStart(4, '0')}-${month}-${day}`
-}
-
 export function emptyMovementForm(isPistero: boolean, now: Date): MovementForm {
   return {
     tipo_movimiento: isPistero ? 'transferencia' : '',
     tanque_origen_id: '',
     tanque_destino_id: '',
     cantidad: 0,
-    fecha_movimiento: localDateText(now),
+    fecha_movimiento: localDay(now),
     motivo: '',
     destino: '',
     observaciones: '',
