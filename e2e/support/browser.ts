@@ -57,14 +57,15 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
   await page.waitForURL((url) => url.pathname === '/web/', { timeout: 15_000 })
 }
 
-/** A context of its own, signed in as the account. */
+/** A context of its own, signed in as the account (a demo one unless its password is given). */
 export async function signedInPage(
   browser: Browser,
   email: string,
   options: PageOptions = {},
+  password = DEMO_PASSWORD,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await newPage(browser, options)
-  await signIn(opened.page, email)
+  await signIn(opened.page, email, password)
   return opened
 }
 

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { OPERATOR_TIME_ZONE } from '../../scripts/shifted-clock.mjs'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
 
@@ -13,7 +14,7 @@ export const E2E_PASSWORD = 'Demo-e2e-2026'
  * The operator's zone the test servers are started in. The browser contexts take it too, as the
  * browser of a user beside the depot does, and the tests reckon today's day, month and year in it.
  */
-export const E2E_TIME_ZONE = 'America/Santo_Domingo'
+export const E2E_TIME_ZONE: string = OPERATOR_TIME_ZONE
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import readXlsxFile from 'read-excel-file/node'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPage, signIn, signedInPage } from '../support/browser.ts'
+import { launchBrowser, signedInPage } from '../support/browser.ts'
 import { apiData, createEntity, createLocation, createTank, createUser, postAll, runTag, USER_PASSWORD, type Named } from '../support/api.ts'
 import { serverMonthIndex, serverYear } from '../support/calendar.ts'
 import { exportFile } from '../support/exports.ts'
@@ -89,11 +89,7 @@ async function monthlySums(page: Page, keep: (row: ConsumptionRow) => boolean): 
   return sums.map((value) => Math.round(value * 100) / 100)
 }
 
-async function gestorPage(browser: Browser, world: World) {
-  const opened = await newPage(browser, { width: 1366, height: 900 })
-  await signIn(opened.page, world.gestorEmail, USER_PASSWORD)
-  return opened
-}
+const gestorPage = (browser: Browser, world: World) => signedInPage(browser, world.gestorEmail, { width: 1366, height: 900 }, USER_PASSWORD)
 
 const chartCard = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: /^Consumo Mensual/ }) })
 

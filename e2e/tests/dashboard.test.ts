@@ -148,8 +148,7 @@ async function checkPeriod(page: Page, world: World, periodo: 'actual' | 'anteri
 }
 
 async function gestorPage(browser: Browser, world: World, options: { width?: number; height?: number } = {}) {
-  const opened = await newPage(browser, options)
-  await signIn(opened.page, world.gestor.email, USER_PASSWORD)
+  const opened = await signedInPage(browser, world.gestor.email, options, USER_PASSWORD)
   await opened.page.getByRole('heading', { name: 'Resumen de Combustible' }).waitFor()
   return opened
 }
