@@ -22,14 +22,8 @@ interface ConsumptionRow {
   fecha: string
   cantidad: number
   tipo_combustible_id: number
-  combustible: string
 }
 
-/**
- * An entity of its own with a manager and two drivers, whose consumptions this year it made
- * itself, now: the year's figures are its own whatever the day, and the history and the chart
- * have more rows than one page of either holds.
- */
 interface World {
   entity: Named
   gestorEmail: string
@@ -40,6 +34,11 @@ interface World {
 
 const monthOfRow = (row: { fecha: string }) => Number(row.fecha.split(' ')[0]!.split('/')[1]) - 1
 
+/**
+ * An entity of its own with a manager and two drivers, and their consumptions made now: the
+ * year's figures are the file's own whatever the day, and the history and the chart have more
+ * rows than one page of either holds.
+ */
 async function buildWorld(page: Page): Promise<World> {
   const tag = runTag()
   const location = await createLocation(page, `Patio ${tag}`)
@@ -96,16 +95,6 @@ const chartCard = (page: Page) => page.locator('section', { has: page.getByRole(
 async function tableTotals(card: Locator): Promise<string[]> {
   const cells = await card.locator('tfoot tr td').allInnerTexts()
   return cells.slice(0, 12)
-}
-
-/** The table's TOTAL row once it reads `expected` (a fuel just chosen loads it anew), or as it stands after a while. */
-async function totalsOnceLoaded(card: Locator, expected: string[]): Promise<string[]> {
-  let shown = await tableTotals(card)
-  for (let attempt = 0; attempt < 50 && JSON.stringify(shown) !== JSON.stringify(expected); attempt += 1) {
-    await card.page().waitForTimeout(100)
-    shown = await tableTotals(card)
-  }
-  return shown
 }
 
 /** The table's TOTAL row equals the API's sums; consumptions written meanwhile by other files may move them, so it is read again. */
@@ -173,11 +162,14 @@ describe('dashboard cards', () => {
       assert.equal(await card.locator('thead th').first().innerText(), 'USUARIO')
       for (const fuel of ['Gasolina', 'Diesel'] as const) {
         if (fuel === 'Diesel') {
+          // The table makes way for the loading state until the year is read again for the fuel.
+          const yearRead = page.waitForResponse((response) => new URL(response.url()).pathname === '/pista/consumos' && response.url().includes('all=true'))
           await card.getByRole('button', { name: 'Filtrar por combustible' }).click()
           await card.getByRole('menuitemradio', { name: 'Diesel' }).click()
+          await yearRead
+          await card.getByTestId('monthly-table').waitFor()
         }
-        const expected = worldMonths(world, fuel).map(amountText)
-        assert.deepEqual(await totalsOnceLoaded(card, expected), expected, fuel)
+        assert.deepEqual(await tableTotals(card), worldMonths(world, fuel).map(amountText), fuel)
         for (const [name, months] of world.litres[fuel]) assert.deepEqual((await seriesCells(card, name)).slice(0, 12), months.map(amountText), `${fuel}, ${name}`)
       }
     } finally {

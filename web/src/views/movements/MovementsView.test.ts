@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { localDay } from '@/core/useFormat'
 import { useToast } from '@/core/useToast'
 import MovementsView from './MovementsView.vue'
 import { stubBackend, type FakeBackend } from '../fake-backend'
 import { buttonStartingWith as buttonWith, closeScreen, formSelect, mountScreen } from '../mount-screen'
-import { localDay } from '@/core/useFormat'
 
 const collections: Record<string, unknown[]> = {
   '/movimientos': [{ id: 1, cantidad: 900, tipo_movimiento: 'salida', fecha_movimiento: '05/01/2025 14:30:00' }],
